@@ -1,0 +1,77 @@
+// Every address, id and key the app uses. Values come from VITE_* build variables; the defaults
+// point at the local services so a plain build runs against `npm start`.
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
+
+function pick(name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+function origin(): string {
+  // On the web build the app is served by the local services themselves, so same origin works.
+  if (typeof location !== 'undefined' && /^https?:/.test(location.protocol)) return location.origin
+  return 'http://127.0.0.1:8610'
+}
+
+function withoutTrailingSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+function withTrailingSlash(s: string): string {
+  return s.endsWith('/') ? s : s + '/'
+}
+
+export const settings = {
+  /** API server base URL, no trailing "/" */
+  get baseURL(): string {
+    return withoutTrailingSlash(pick('VITE_API_BASE', origin()))
+  },
+  /** file server base (emoji pictures at its root), ends with "/" */
+  get fileBase(): string {
+    return withTrailingSlash(pick('VITE_FILE_BASE', origin() + '/files/'))
+  },
+  /** address of the app's web build; share links append "#" + route */
+  get webShareBase(): string {
+    return withoutTrailingSlash(pick('VITE_WEB_SHARE_BASE', origin() + '/'))
+  },
+  get defaultSharePicture(): string {
+    return pick('VITE_DEFAULT_SHARE_PICTURE', origin() + '/static/common/share-default.png')
+  },
+  /** base of a service that draws a plain picture of the size in its path */
+  get placeholderPictureBase(): string {
+    return withTrailingSlash(pick('VITE_PLACEHOLDER_BASE', origin() + '/placeholder/'))
+  },
+  get userAgreementUrl(): string {
+    return pick('VITE_USER_AGREEMENT_URL', origin() + '/agreement/user.html')
+  },
+  get privacyPolicyUrl(): string {
+    return pick('VITE_PRIVACY_POLICY_URL', origin() + '/agreement/privacy.html')
+  },
+  /** the cloud IM application id; 0 means "use the local IM relay" */
+  get SDKAppID(): number {
+    const n = Number(pick('VITE_IM_SDKAPPID', '0'))
+    return Number.isFinite(n) ? n : 0
+  },
+  /** WebSocket address of the local IM relay */
+  get imRelayURL(): string {
+    const base = pick('VITE_IM_RELAY', this.baseURL + '/im')
+    return base.replace(/^http/, 'ws')
+  },
+  get mapKey(): string {
+    return pick('VITE_MAP_KEY', '')
+  },
+  networkTimeout: 60000,
+}
+
+/** The one shared voice engine record; the call screen overwrites the run-time fields before a call. */
+export const voiceSettings = {
+  appId: pick('VITE_VOICE_APPID', ''),
+  token: pick('VITE_VOICE_TOKEN', ''),
+  channelId: '18',
+  uid: 18,
+  stringUid: '18',
+}
+
+export function joinUrl(base: string, path: string): string {
+  return withoutTrailingSlash(base) + '/' + path.replace(/^\/+/, '')
+}

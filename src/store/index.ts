@@ -1,0 +1,139 @@
+// The app state: the signed-in user and flags, safe-area insets, and the IM keys that only the
+// named mutations change. `user`, `login` and `agree` survive a restart.
+import { defineStore, createPinia, type Pinia } from 'pinia'
+import { createPersistedState } from 'pinia-plugin-persistedstate'
+import type { UserInfo } from '@/api/types'
+import type { ImConversation, ImMessage } from '@/im/types'
+
+export interface SafeAreaInsets {
+  paddingTop: string
+  paddingBottom: string
+}
+
+export interface ConversationActive {
+  id: string | number
+  conversationID: string
+  type?: string
+  [k: string]: unknown
+}
+
+export interface AppState {
+  user: UserInfo | ''
+  login: boolean
+  agree: boolean
+  show_publish_box: boolean
+  style_safeAreaInsets: SafeAreaInsets
+  isSDKReady: boolean
+  conversationList: ImConversation[]
+  conversationActive: ConversationActive | null
+  currentMessageList: ImMessage[]
+}
+
+export type PlainKey = 'user' | 'login' | 'agree' | 'show_publish_box' | 'style_safeAreaInsets'
+
+export const PERSIST_KEY = 'kalomi-state'
+
+/** Merge messages into the active conversation's list: time order, no repeats, others dropped. */
+export function mergeMessages(listed: ImMessage[], incoming: ImMessage | ImMessage[], conversationID: string): ImMessage[] | null {
+  const given = Array.isArray(incoming) ? incoming : [incoming]
+  const known = new Set(listed.map((m) => m.ID))
+  const kept: ImMessage[] = []
+  for (const m of given) {
+    if (!m || m.conversationID !== conversationID || known.has(m.ID)) continue
+    known.add(m.ID)
+    kept.push(m)
+  }
+  if (kept.length === 0) return null
+  kept.sort((x, y) => x.time - y.time) // stable: equal seconds keep the given order
+  // Stable merge by time: a kept message goes after every listed one of the same second.
+  const out: ImMessage[] = []
+  let i = 0
+  let j = 0
+  while (i < listed.length || j < kept.length) {
+    const a = listed[i]
+    const b = kept[j]
+    if (b === undefined || (a !== undefined && a.time <= b.time)) {
+      out.push(a as ImMessage)
+      i++
+    } else {
+      out.push(b)
+      j++
+    }
+  }
+  return out
+}
+
+export const useAppStore = defineStore('app', {
+  state: (): AppState => ({
+    user: '',
+    login: false,
+    agree: false,
+    show_publish_box: true,
+    style_safeAreaInsets: { paddingTop: '0px', paddingBottom: '0px' },
+    isSDKReady: false,
+    conversationList: [],
+    conversationActive: null,
+    currentMessageList: [],
+  }),
+  getters: {
+    /** the signed-in user's record, or an empty object when signed out */
+    me(state): Partial<UserInfo> {
+      return state.user === '' || state.user == null ? {} : state.user
+    },
+  },
+  actions: {
+    /** The state setter for the plain keys. */
+    setState<K extends PlainKey>(key: K, value: AppState[K]) {
+      ;(this as unknown as AppState)[key] = value
+      // written at once, not on the next flush
+      if (key === 'user' || key === 'login' || key === 'agree') this.$persist?.()
+    },
+    updateConversationList(list: ImConversation[]) {
+      this.conversationList = Array.isArray(list) ? list : []
+    },
+    toggleIsSDKReady(ready: boolean) {
+      this.isSDKReady = ready
+    },
+    updateConversationActive(conversation: ConversationActive) {
+      this.conversationActive = conversation
+      this.currentMessageList = []
+    },
+    createConversationActive(userId: string | number) {
+      this.conversationActive = { id: userId, conversationID: 'C2C' + userId }
+      this.currentMessageList = []
+    },
+    pushCurrentMessageList(messages: ImMessage | ImMessage[]) {
+      const active = this.conversationActive
+      if (!active) return
+      const next = mergeMessages(this.currentMessageList, messages, active.conversationID)
+      if (next) this.currentMessageList = next
+    },
+    /** Take one message out of the open chat's list after it was deleted from the IM client. */
+    removeCurrentMessage(id: string) {
+      const next = this.currentMessageList.filter((m) => m.ID !== id)
+      if (next.length !== this.currentMessageList.length) this.currentMessageList = next
+    },
+  },
+  persist: {
+    key: PERSIST_KEY,
+    paths: ['user', 'login', 'agree'],
+  },
+})
+
+export function uniStorage() {
+  return {
+    getItem: (key: string): string | null => {
+      const v = uni.getStorageSync(key)
+      return v === '' || v == null ? null : typeof v === 'string' ? v : JSON.stringify(v)
+    },
+    setItem: (key: string, value: string) => {
+      uni.setStorageSync(key, value)
+    },
+  }
+}
+
+export function createAppPinia(): Pinia {
+  const pinia = createPinia()
+  pinia.use(createPersistedState({ storage: uniStorage() }))
+  return pinia
+}

@@ -1,0 +1,95 @@
+import { describe, it, expect } from 'vitest'
+import { setActivePinia } from 'pinia'
+import { createApp } from 'vue'
+import { createAppPinia, useAppStore } from '@/store'
+import { uniFake } from './support/uni-fake'
+import type { ImMessage } from '@/im/types'
+
+function msg(ID: string, time: number, conversationID = 'C2C7'): ImMessage {
+  return { ID, time, conversationID } as ImMessage
+}
+
+function freshStore() {
+  const pinia = createAppPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  return useAppStore()
+}
+
+const ids = (l: ImMessage[]) => l.map((m) => m.ID)
+
+describe('pushCurrentMessageList', () => {
+  it('changes nothing while no conversation is active', () => {
+    const s = freshStore()
+    s.pushCurrentMessageList([msg('a', 1)])
+    expect(s.currentMessageList).toEqual([])
+  })
+
+  it('keeps only the active conversation of a mixed batch', () => {
+    const s = freshStore()
+    s.createConversationActive(7)
+    s.pushCurrentMessageList([msg('a', 1), msg('x', 2, 'C2C8'), msg('b', 3)])
+    expect(ids(s.currentMessageList)).toEqual(['a', 'b'])
+  })
+
+  it('puts an older page in front, adds the same page once, and a new message at the end', () => {
+    const s = freshStore()
+    s.updateConversationActive({ id: 7, conversationID: 'C2C7' })
+    const first = [msg('m16', 16), msg('m17', 17)]
+    s.pushCurrentMessageList(first)
+    s.pushCurrentMessageList([msg('m1', 1), msg('m2', 2)])
+    const before = s.currentMessageList
+    s.pushCurrentMessageList([msg('m1', 1), msg('m2', 2)])
+    expect(s.currentMessageList).toBe(before)
+    s.pushCurrentMessageList(msg('new', 17))
+    expect(ids(s.currentMessageList)).toEqual(['m1', 'm2', 'm16', 'm17', 'new'])
+  })
+
+  it('a message arriving before the first page stays after it when the page comes', () => {
+    const s = freshStore()
+    s.createConversationActive(7)
+    s.pushCurrentMessageList(msg('live', 20))
+    s.pushCurrentMessageList([msg('h1', 10), msg('h2', 11), msg('live', 20)])
+    expect(ids(s.currentMessageList)).toEqual(['h1', 'h2', 'live'])
+  })
+
+  it('activating again empties the list, so the first page shows once', () => {
+    const s = freshStore()
+    s.createConversationActive(7)
+    s.pushCurrentMessageList([msg('a', 1)])
+    s.createConversationActive(7)
+    expect(s.currentMessageList).toEqual([])
+    s.pushCurrentMessageList([msg('a', 1)])
+    expect(ids(s.currentMessageList)).toEqual(['a'])
+  })
+})
+
+describe('persistence', () => {
+  it('user, login and agree survive a restart; the other keys start afresh', () => {
+    const s = freshStore()
+    s.setState('user', { id: 5, userName: '小米' } as never)
+    s.setState('login', true)
+    s.setState('agree', true)
+    s.setState('show_publish_box', false)
+    s.setState('style_safeAreaInsets', { paddingTop: '20px', paddingBottom: '0px' })
+
+    const again = freshStore() // a new run over the same storage
+    expect(again.user).toEqual({ id: 5, userName: '小米' })
+    expect(again.login).toBe(true)
+    expect(again.agree).toBe(true)
+    expect(again.show_publish_box).toBe(true)
+    expect(again.style_safeAreaInsets).toEqual({ paddingTop: '0px', paddingBottom: '0px' })
+  })
+
+  it('after a sign-out and a restart nobody is signed in', () => {
+    const s = freshStore()
+    s.setState('user', { id: 5 } as never)
+    s.setState('login', true)
+    s.setState('user', '')
+    s.setState('login', false)
+    const again = freshStore()
+    expect(again.login).toBe(false)
+    expect(again.user).toBe('')
+    expect(uniFake.storage.size).toBeGreaterThan(0)
+  })
+})

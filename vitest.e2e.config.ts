@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['tests/e2e/**/*.test.ts'],
+    testTimeout: 90000,
+    hookTimeout: 120000,
+    fileParallelism: false,
+    globalSetup: ['tests/e2e/support/global-setup.ts'],
+  },
+})
