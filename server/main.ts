@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     db,
     cfg,
-    staticRoot: resolve('dist/build/h5'),
+    staticRoot: resolve(process.env.STATIC_ROOT || 'dist/build/h5'),
     facesDir: resolve('src/static/img/face'),
   })
   await app.listen({ host: cfg.host, port: cfg.port })

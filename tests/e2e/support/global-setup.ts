@@ -22,7 +22,8 @@ async function waitUp(url: string, ms: number) {
 }
 
 export async function setup() {
-  if (!existsSync('dist/build/h5/index.html')) throw new Error('build the web app first: npm run build:h5')
+  const staticRoot = process.env.STATIC_ROOT || 'dist/build/h5'
+  if (!existsSync(staticRoot + '/index.html')) throw new Error('build the web app first: npm run build:h5')
   const dir = mkdtempSync(join(tmpdir(), 'kalomi-e2e-'))
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -32,6 +33,7 @@ export async function setup() {
       DB_PATH: join(dir, 'db.sqlite'),
       UPLOAD_DIR: join(dir, 'uploads'),
       KALOMI_TEST_MODE: '1',
+      STATIC_ROOT: staticRoot,
       DEMO_PHONE,
       DEMO_PASSWORD,
     },

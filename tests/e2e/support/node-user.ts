@@ -1,0 +1,48 @@
+// A second user driven from Node: signed in to the app server and to the IM relay, without a browser.
+import WebSocket from 'ws'
+import { createLocalImClient } from '../../../src/im/local'
+import type { ImClient } from '../../../src/im/types'
+import { BASE_URL } from './env'
+
+export async function apiCall<T = any>(path: string, body: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
+  const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
+  const r = await fetch(BASE_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  })
+  return r.json() as Promise<{ code: number; msg: string; data: T }>
+}
+
+export interface NodeUser {
+  id: number
+  uuid: string
+  im: ImClient
+  call: <T = any>(path: string, body?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: T }>
+  close: () => Promise<void>
+}
+
+export async function nodeUser(phone: string, password: string): Promise<NodeUser> {
+  const uuid = 'node-' + Math.random().toString(36).slice(2)
+  const signIn = await apiCall<{ id: number }>('/app/loginPwd', { phone, password, loginUuid: uuid, loginUserId: '' })
+  if (signIn.code !== 0) throw new Error('sign-in of ' + phone + ' failed: ' + signIn.msg)
+  const id = signIn.data.id
+  const call = <T = any>(path: string, body: Record<string, string | number> = {}) =>
+    apiCall<T>(path, { ...body, loginUuid: uuid, loginUserId: id })
+  const sig = await call<string>('/app/generateUserSig', { userId: id })
+  const im = createLocalImClient({
+    url: BASE_URL.replace(/^http/, 'ws') + '/im',
+    uploadUrl: BASE_URL + '/im/upload',
+    WebSocketImpl: WebSocket as unknown as new (url: string) => object,
+  } as Parameters<typeof createLocalImClient>[0])
+  await im.login({ userID: String(id), userSig: sig.data })
+  return {
+    id,
+    uuid,
+    im,
+    call,
+    close: async () => {
+      await im.logout().catch(() => {})
+    },
+  }
+}
