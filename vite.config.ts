@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 
 // the plugin ships as CJS with a default export object
@@ -17,6 +19,28 @@ function localIconFontOnly(): Plugin {
   }
 }
 
+// The phone platform's privacy prompt links the two agreement pages; their addresses are settings.
+function privacyPromptLinks(): Plugin {
+  const origin = process.env.VITE_API_BASE || 'http://127.0.0.1:8610'
+  const links: Record<string, string> = {
+    '%USER_AGREEMENT_URL%': process.env.VITE_USER_AGREEMENT_URL || origin + '/agreement/user.html',
+    '%PRIVACY_POLICY_URL%': process.env.VITE_PRIVACY_POLICY_URL || origin + '/agreement/privacy.html',
+  }
+  return {
+    name: 'kalomi-privacy-prompt-links',
+    apply: 'build',
+    closeBundle() {
+      const out = process.env.UNI_OUTPUT_DIR
+      if (!out) return
+      const file = join(out, 'androidPrivacy.json')
+      if (!existsSync(file)) return
+      let text = readFileSync(file, 'utf8')
+      for (const [k, v] of Object.entries(links)) text = text.split(k).join(v)
+      writeFileSync(file, text)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [localIconFontOnly(), uni()],
+  plugins: [localIconFontOnly(), privacyPromptLinks(), uni()],
 })

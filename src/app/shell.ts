@@ -71,6 +71,8 @@ export function onAppLaunch(): void {
     },
   })
   if (!store.login) return
+  // mount may come before or after launch depending on the build; subscribing is idempotent
+  subscribeImEvents()
   api.user.info({ id: storedUserId() }).then((res) => {
     if (res.data && typeof res.data === 'object') {
       store.setState('user', res.data)
