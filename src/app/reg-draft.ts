@@ -57,7 +57,13 @@ export function startRegDraft(start: { phone: string; code: string } | { otherAp
 /** The whole draft, with the in-memory code and password. */
 export function readRegDraft(): RegData {
   const raw: unknown = uni.getStorageSync('regData')
-  const d = { ...emptyDraft(), ...(raw && typeof raw === 'object' ? (raw as Partial<RegData>) : {}) }
+  const stored = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  const d = emptyDraft()
+  // only the draft's own fields, and only as text: storage may hold anything
+  for (const key of [...(Object.keys(d) as Array<keyof RegData>), 'otherAppUniqueCode', 'userName'] as const) {
+    const v = stored[key]
+    if (typeof v === 'string') d[key] = v
+  }
   d.code = secrets.code
   d.password = secrets.password
   return d
