@@ -1,21 +1,8 @@
 // The registration draft. Stored under `regData` without the SMS code and the password: those
 // stay in memory for the wizard's run only.
+import type { RegData } from '@/api/types'
 
-export interface RegData {
-  phone: string
-  code: string
-  idNumber: string
-  realName: string
-  password: string
-  sex: string
-  user_name: string
-  birthday: string
-  label: string
-  headPortrait: string
-  imageWall: string
-  otherAppUniqueCode?: string
-  userName?: string
-}
+export type { RegData }
 
 const secrets = { code: '', password: '' }
 

@@ -25,21 +25,10 @@ export function isRegistration(query: PageQuery): boolean {
 
 // ---------------------------------------------------------------- preset pictures
 
-const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
-
-function presetList(variable: string, kind: 'wall' | 'avatar'): string[] {
-  const given = (env[variable] ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-  if (given.length > 0) return given
-  return [1, 2, 3, 4, 5, 6].map((n) => `${settings.baseURL}/presets/${kind}-${n}.svg`)
-}
-
-/** Six wall pictures offered first (VITE_PRESET_WALLS, comma-separated, overrides them). */
-export const presetWalls = (): string[] => presetList('VITE_PRESET_WALLS', 'wall')
-/** Six avatars offered first (VITE_PRESET_AVATARS overrides them). */
-export const presetAvatars = (): string[] => presetList('VITE_PRESET_AVATARS', 'avatar')
+/** Six wall pictures offered first. */
+export const presetWalls = (): string[] => settings.presetWalls
+/** Six avatars offered first. */
+export const presetAvatars = (): string[] => settings.presetAvatars
 
 // ---------------------------------------------------------------- birthday
 

@@ -60,7 +60,24 @@ export const settings = {
   get mapKey(): string {
     return pick('VITE_MAP_KEY', '')
   },
+  /** the six wall pictures of the sign-up wizard (VITE_PRESET_WALLS, comma-separated) */
+  get presetWalls(): string[] {
+    return presetList('VITE_PRESET_WALLS', 'wall', this.baseURL)
+  },
+  /** the six avatars of the sign-up wizard (VITE_PRESET_AVATARS, comma-separated) */
+  get presetAvatars(): string[] {
+    return presetList('VITE_PRESET_AVATARS', 'avatar', this.baseURL)
+  },
   networkTimeout: 60000,
+}
+
+function presetList(variable: string, kind: 'wall' | 'avatar', base: string): string[] {
+  const given = pick(variable, '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (given.length > 0) return given
+  return [1, 2, 3, 4, 5, 6].map((n) => `${base}/presets/${kind}-${n}.svg`)
 }
 
 /** The one shared voice engine record; the call screen overwrites the run-time fields before a call. */
