@@ -6,15 +6,20 @@ import uniPlugin from '@dcloudio/vite-plugin-uni'
 // the plugin ships as CJS with a default export object
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
-// The kit's icon font names a remote address first; nothing the app loads may leave the device,
-// so only the bundled font stays.
-function localIconFontOnly(): Plugin {
+// Nothing the app loads may leave the device: the kit's icon font names a remote address before
+// the bundled one, and the framework's base style preloads a shadow picture from a remote host.
+function noRemoteStyleAssets(): Plugin {
+  const remoteFont = /@font-face\s*\{[^}]*https?:\/\/[^}]*\}/g
+  const remote = /url\((["']?)https?:\/\/cdn\.dcloud\.net\.cn\/[^)"']*\1\)/g
   return {
-    name: 'kalomi-local-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/wd-icon[\\/]index\.scss$/.test(id)) return null
-      return code.replace(/@font-face\s*\{[^}]*https?:\/\/[^}]*\}/g, '')
+    name: 'kalomi-no-remote-style-assets',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = file.source.replace(remoteFont, '').replace(remote, 'none')
+        }
+      }
     },
   }
 }
@@ -42,5 +47,5 @@ function privacyPromptLinks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [localIconFontOnly(), privacyPromptLinks(), uni()],
+  plugins: [privacyPromptLinks(), uni(), noRemoteStyleAssets()],
 })
