@@ -1,0 +1,460 @@
+// What the friend and stranger chat windows do, without their screens: the conversation, its
+// list and scrolling, sending, the message menu, playback, voice input and leaving. The pages wire
+// it to their lifecycle and templates.
+import { computed, effectScope, nextTick, reactive, ref, toRaw, watch } from 'vue'
+import { api } from '@/api'
+import type { PublishInfo, UserInfo } from '@/api/types'
+import { tim, type ImMessage, type LocalFile } from '@/im'
+import { useAppStore } from '@/store'
+import { copyVal, replaceEmoji } from '@/utils/utils'
+import { getCurrentPlace } from '@/platform/location'
+import { getVoiceRecorder, type RecorderResult } from '@/platform/recorder'
+import { timeLabels } from './time-labels'
+import { createHistory, inSaidOrder, scrollTarget } from './history'
+import { createSender } from './sender'
+import { createChatPlayer, type AudioLike } from './playback'
+import { copyText, menuAnchor, rowOf, type MenuItem, type RowBox } from './rows'
+import { applyChatInfo, applyConfig, defaultLook, newestPost, newestPostBody } from './header'
+import { createVoiceBar } from './voice-bar'
+
+export type ChatKind = 'friend' | 'stranger'
+
+export const SCROLL_DELAY_MS = 500
+export const REPLY_FIRST_TOAST = '对方没有回复您是不能发第二条消息的噢～'
+export const NOT_COPYABLE_TOAST = '该消息不支持复制'
+export const PLACE_LOADING = '发送位置中...'
+
+function queryValue(v: unknown): string {
+  if (typeof v !== 'string') return v === undefined || v === null ? '' : String(v)
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}
+
+function q(v: unknown): string {
+  return encodeURIComponent(String(v ?? ''))
+}
+
+function toast(title: string): void {
+  uni.showToast({ title, icon: 'none' })
+}
+
+function newAudio(): AudioLike {
+  const ctx = uni.createInnerAudioContext()
+  return ctx as unknown as AudioLike
+}
+
+export function createChatWindow(kind: ChatKind) {
+  const store = useAppStore()
+  const scope = effectScope(true)
+
+  const chatUserId = ref('')
+  const conversationID = ref('')
+  const toUserInfo = ref<Partial<UserInfo>>({})
+  const textMsg = ref('')
+  const hideEmoji = ref(true)
+  const isVoice = ref(false)
+  const dt_newest = ref<PublishInfo | null>(null)
+  const look = reactive(defaultLook())
+  const replySign = ref(false)
+  const followSign = ref(true)
+
+  const scrollToView = ref('')
+  const scrollTop = ref(0)
+  const scrollAnimation = ref(false)
+  const menu = reactive({ show: false, x: 0, y: 0, placement: 'bottom-center' as 'bottom-center' | 'top-center' })
+  let clickItem: ImMessage | null = null
+  let clickIndex = -1
+  let shownOnce = false
+  let closed = false
+  /** the first page failed before the IM client was signed in (a web page opened afresh) */
+  let retryWhenReady = false
+
+  // A window left below another chat keeps to its own conversation.
+  const msgList = computed(() => inSaidOrder(store.currentMessageList.filter((m) => m.conversationID === conversationID.value)))
+  const timeArr = computed(() => timeLabels(msgList.value))
+  const rows = computed(() => msgList.value.map(rowOf))
+
+  const own = computed(() => store.me)
+  const title = computed(() => (kind === 'friend' && look.commentName) || toUserInfo.value.userName || '')
+
+  function scrollTo(id: string) {
+    if (closed || !id) return
+    scrollToView.value = ''
+    void nextTick(() => {
+      scrollToView.value = 'msg_' + id
+    })
+  }
+
+  function scrollLater(id: string) {
+    void nextTick(() => setTimeout(() => scrollTo(id), SCROLL_DELAY_MS))
+  }
+
+  const history = createHistory({ im: tim, push: (page) => store.pushCurrentMessageList(page) }, () => conversationID.value)
+  const sender = createSender({
+    im: tim,
+    push: (m) => store.pushCurrentMessageList(m),
+    onSent: (m) => scrollLater(m.ID),
+  })
+  const player = createChatPlayer(newAudio(), { clearOnEnd: kind === 'friend' })
+
+  const recorder = kind === 'friend' ? getVoiceRecorder() : null
+  const voiceBar = createVoiceBar({
+    start: () =>
+      recorder?.start({
+        onStart: () => voiceBar.recorderStarted(),
+        onStop: (clip) => voiceBar.recorderStopped(clip),
+        onError: (message) => {
+          voiceBar.recorderFailed()
+          if (message) toast(message)
+        },
+      }),
+    stop: () => recorder?.stop(),
+    send: (clip) => sendVoiceMsg(clip),
+  })
+
+  scope.run(() => {
+    watch(msgList, (next, prev) => {
+      if (kind === 'stranger' && next.some((m) => m.flow === 'in')) replySign.value = true
+      const target = scrollTarget(next, prev)
+      if (target) scrollLater(target)
+    })
+    watch(
+      () => store.isSDKReady,
+      (ready) => {
+        if (!ready || !retryWhenReady) return
+        retryWhenReady = false
+        getChatRecord()
+      },
+    )
+  })
+
+  function activate() {
+    if (store.conversationActive?.conversationID !== conversationID.value) {
+      store.updateConversationActive({ id: chatUserId.value, conversationID: conversationID.value })
+    }
+  }
+
+  function getChatRecord() {
+    const ready = store.isSDKReady
+    void history.firstPage().then((page) => {
+      if (page === null && !ready && !closed) {
+        if (store.isSDKReady) getChatRecord()
+        else retryWhenReady = true
+        return
+      }
+      const last = page?.[page.length - 1]
+      if (last) setTimeout(() => scrollTo(last.ID), SCROLL_DELAY_MS)
+    })
+    void nextTick(() => {
+      // a reload must change the offset again to jump
+      scrollTop.value = scrollTop.value === 9999999 ? 9999998 : 9999999
+      void nextTick(() => {
+        scrollAnimation.value = true
+      })
+    })
+  }
+
+  function loadHistory() {
+    const cursor = history.nextReqMessageID
+    void history.olderPage()
+    void nextTick(() =>
+      setTimeout(() => {
+        scrollTo(cursor)
+        scrollAnimation.value = true
+      }, SCROLL_DELAY_MS),
+    )
+  }
+
+  function getUserInfo() {
+    void api.user.info({ id: chatUserId.value }).then((res) => {
+      if (res.data && typeof res.data === 'object') toUserInfo.value = res.data
+    })
+  }
+
+  function queryData() {
+    void api.user.appPublishList(newestPostBody(own.value.id, chatUserId.value)).then((res) => {
+      const post = newestPost(res.data)
+      if (post) dt_newest.value = post
+    })
+  }
+
+  function getUserConfigInfo() {
+    void api.user.queryAppUserConfig({ userId: own.value.id, otherUserId: chatUserId.value }).then((res) => {
+      applyConfig(look, res.data)
+    })
+  }
+
+  function onChatInfo(payload: unknown) {
+    applyChatInfo(look, payload)
+  }
+
+  function load(query: Record<string, unknown> | undefined) {
+    chatUserId.value = queryValue(query?.userId)
+    conversationID.value = queryValue(query?.conID) || 'C2C' + chatUserId.value
+    activate()
+    getChatRecord()
+    getUserInfo()
+    queryData()
+    if (kind === 'friend') {
+      getUserConfigInfo()
+      uni.$on('changeChatInfo', onChatInfo)
+    }
+  }
+
+  /** Back on top of the stack: take the conversation back if another chat took it meanwhile. */
+  function show() {
+    if (!shownOnce) {
+      shownOnce = true
+      return
+    }
+    if (store.conversationActive?.conversationID !== conversationID.value) {
+      activate()
+      history.reset()
+      getChatRecord()
+    }
+    const unsent = sender.unsent()
+    if (unsent.length > 0) store.pushCurrentMessageList(unsent)
+  }
+
+  function hide() {
+    voiceBar.dispose()
+  }
+
+  function unload() {
+    closed = true
+    if (conversationID.value) {
+      tim
+        .setMessageRead({ conversationID: conversationID.value })
+        .then(() => {
+          uni.$emit('chatPage')
+          uni.$emit('getUnread')
+        })
+        .catch(() => undefined)
+    }
+    player.destroy()
+    voiceBar.dispose()
+    if (kind === 'friend') uni.$off('changeChatInfo', onChatInfo)
+    scope.stop()
+  }
+
+  // Sending
+
+  function to() {
+    return { to: chatUserId.value, conversationType: 'C2C' as const }
+  }
+
+  function sendMsg(html: string) {
+    return sender.send(tim.createTextMessage({ ...to(), payload: { text: html } }))
+  }
+
+  function sendText() {
+    const text = textMsg.value
+    if (text === '') return
+    if (kind === 'stranger' && !replySign.value) {
+      toast(REPLY_FIRST_TOAST)
+      return
+    }
+    void sendMsg(replaceEmoji(text))
+    textMsg.value = ''
+  }
+
+  function sendImg(file: LocalFile) {
+    return sender.send(tim.createImageMessage({ ...to(), payload: { file } }))
+  }
+
+  function getImage(source: 'album' | 'camera') {
+    uni.chooseImage({
+      count: 1,
+      sizeType: ['original', 'compressed'],
+      sourceType: [source],
+      success: (res) => void sendImg(res as unknown as LocalFile),
+    })
+  }
+
+  function sendVoiceMsg(clip: RecorderResult) {
+    return sender.send(tim.createAudioMessage({ ...to(), payload: { file: clip } }))
+  }
+
+  function address() {
+    uni.showLoading({ title: PLACE_LOADING })
+    getCurrentPlace().then(
+      (place) => {
+        const message = tim.createLocationMessage({ ...to(), payload: place })
+        void sender.send(message).then(() => uni.hideLoading())
+      },
+      () => uni.hideLoading(),
+    )
+  }
+
+  function resend(id: string) {
+    return sender.resend(id)
+  }
+
+  // Emoji drawer and input mode
+
+  function chooseEmoji() {
+    hideEmoji.value = !hideEmoji.value
+  }
+  function closeEmoji() {
+    hideEmoji.value = true
+  }
+  function addEmoji(alt: string) {
+    textMsg.value += alt
+  }
+  function switchVoice() {
+    isVoice.value = !isVoice.value
+    hideEmoji.value = true
+  }
+
+  // The message menu
+
+  function longTap(message: ImMessage, index: number, box: RowBox) {
+    clickItem = message
+    clickIndex = index
+    const anchor = menuAnchor(box)
+    if (menu.show) {
+      menu.show = false
+      return
+    }
+    Object.assign(menu, anchor, { show: true })
+  }
+
+  function closeMenu() {
+    menu.show = false
+  }
+
+  async function deleteMessage(message: ImMessage) {
+    const id = message.ID
+    if (sender.states[id] === 'fail') {
+      // never reached the service: only this phone holds it
+      sender.forget(id)
+      store.removeCurrentMessage(id)
+      return true
+    }
+    try {
+      await tim.deleteMessage([toRaw(message)])
+    } catch {
+      return false
+    }
+    sender.forget(id)
+    store.removeCurrentMessage(id)
+    return true
+  }
+
+  function tapPopup(item: MenuItem) {
+    menu.show = false
+    const message = clickItem
+    if (!message) return
+    if (item === '删除') {
+      void deleteMessage(message)
+      return
+    }
+    const text = copyText(message)
+    if (text === null) toast(NOT_COPYABLE_TOAST)
+    else copyVal(text)
+  }
+
+  // Pages, profiles, follow
+
+  /** The back arrow; a chat that is the first page (a web address opened directly) returns to the tabs. */
+  function back() {
+    const depth = typeof getCurrentPages === 'function' ? getCurrentPages().length : 2
+    if (depth > 1) uni.navigateBack({ delta: 1 })
+    else uni.reLaunch({ url: '/pages/index/index' })
+  }
+
+  function goTo(url: string) {
+    uni.navigateTo({ url })
+    player.stopAll()
+  }
+
+  function openProfile(side: 'own' | 'partner') {
+    const id = side === 'own' ? own.value.id : (toUserInfo.value.id ?? chatUserId.value)
+    if (id === undefined || id === null || id === '') return
+    goTo('/pages/index/user-detail?id=' + q(id))
+  }
+
+  function openPost(post: PublishInfo | null) {
+    if (!post) return
+    goTo(`/pages/index/dynamic-details?id=${q(post.id)}&fbrId=${q(post.userId)}`)
+  }
+
+  function openContacts() {
+    goTo('/pages/index/contacts?type=1')
+  }
+
+  function openSettings() {
+    goTo('/pages/index/chat_setting/index?id=' + q(toUserInfo.value.id ?? chatUserId.value))
+  }
+
+  function getFollowUser() {
+    api.square
+      .appUserFollowUser({ followUserId: chatUserId.value, userId: own.value.id }, { custom: { loading: false, toast: true, catch: true } })
+      .then(() => {
+        toast('关注成功')
+        followSign.value = false
+      })
+      .catch(() => undefined)
+  }
+
+  return {
+    kind,
+    chatUserId,
+    conversationID,
+    toUserInfo,
+    textMsg,
+    hideEmoji,
+    isVoice,
+    dt_newest,
+    look,
+    replySign,
+    followSign,
+    title,
+    own,
+    msgList,
+    rows,
+    timeArr,
+    scrollToView,
+    scrollTop,
+    scrollAnimation,
+    menu,
+    sendStates: sender.states,
+    player,
+    voice: voiceBar,
+    get clicked() {
+      return { item: clickItem, index: clickIndex }
+    },
+    load,
+    back,
+    show,
+    hide,
+    unload,
+    loadHistory,
+    sendText,
+    sendMsg,
+    getImage,
+    sendImg,
+    sendVoiceMsg,
+    address,
+    resend,
+    chooseEmoji,
+    closeEmoji,
+    addEmoji,
+    switchVoice,
+    longTap,
+    closeMenu,
+    tapPopup,
+    deleteMessage,
+    goTo,
+    openProfile,
+    openPost,
+    openContacts,
+    openSettings,
+    getFollowUser,
+  }
+}
+
+export type ChatWindow = ReturnType<typeof createChatWindow>

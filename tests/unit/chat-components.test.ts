@@ -1,0 +1,107 @@
+import { describe, it, expect } from 'vitest'
+import { mount } from '@vue/test-utils'
+import faceKalomi from '@/components/faceKalomi/faceKalomi.vue'
+import talkMenuSelect from '@/components/talkMenuSelect/talkMenuSelect.vue'
+import ChatMessageList from '@/pages/index/components/ChatMessageList.vue'
+import { rowOf } from '@/app/chat/rows'
+import type { ImMessage } from '@/im/types'
+
+const stubs = { swiper: { template: '<div><slot /></div>' }, 'swiper-item': { template: '<section><slot /></section>' }, 'scroll-view': { template: '<div><slot /></div>' }, 'rich-text': true, 'wd-icon': true }
+
+function msg(id: string, over: Partial<ImMessage> = {}): ImMessage {
+  return {
+    ID: id,
+    type: 'TIMTextElem',
+    payload: { text: id },
+    conversationID: 'C2C7',
+    conversationType: 'C2C',
+    to: '7',
+    from: '1',
+    flow: 'out',
+    time: 1,
+    status: 'success',
+    isRead: true,
+    isRevoked: false,
+    isDeleted: false,
+    nick: '',
+    avatar: '',
+    ...over,
+  }
+}
+
+describe('emoji panel', () => {
+  it('one page per table page, the last with one picture; a tap raises the token, every time', async () => {
+    const w = mount(faceKalomi, { global: { stubs } })
+    const pages = w.findAll('section')
+    expect(pages).toHaveLength(10)
+    expect(pages[9]!.findAll('image')).toHaveLength(1)
+    const first = pages[0]!.find('[data-alt="[face1]"]')
+    expect(first.find('image').attributes('src')).toBe('/static/img/face/face213.png')
+    for (let i = 0; i < 3; i++) await first.trigger('click')
+    expect(w.emitted('faceMsg')).toEqual([['[face1]'], ['[face1]'], ['[face1]']])
+  })
+})
+
+describe('anchored menu', () => {
+  it('sits above the point for "bottom-center", below it for "top-center"; reports the item and the dismissal', async () => {
+    const w = mount(talkMenuSelect, { props: { show: true, x: 195, y: 90, placement: 'bottom-center', items: ['复制', '删除'] } })
+    expect(w.find('.talk-menu__box').attributes('style')).toContain('translate(-50%, -100%)')
+    await w.setProps({ placement: 'top-center' })
+    expect(w.find('.talk-menu__box').attributes('style')).toContain('translate(-50%, 0)')
+    await w.findAll('.talk-menu__item')[1]!.trigger('click')
+    await w.find('.talk-menu').trigger('click')
+    expect(w.emitted('select')).toEqual([['删除']])
+    expect(w.emitted('close')).toHaveLength(1)
+  })
+})
+
+describe('message list rows', () => {
+  function list(messages: ImMessage[], extra: Record<string, unknown> = {}) {
+    return mount(ChatMessageList, {
+      props: {
+        rows: messages.map(rowOf),
+        messages,
+        timeArr: messages.map((_, i) => (i === 1 ? '12:00:00' : '')),
+        scrollIntoView: '',
+        scrollTop: 0,
+        scrollWithAnimation: false,
+        ownAvatar: 'me.png',
+        partnerAvatar: 'ta.png',
+        sendStates: {},
+        playingId: null,
+        ...extra,
+      },
+      global: { stubs },
+    })
+  }
+
+  it('labels sit over their own row; sides and avatars follow the flow; an unknown custom kind has no bubble and no avatar', async () => {
+    const w = list([msg('a', { flow: 'in' }), msg('b'), msg('c', { type: 'TIMCustomElem', payload: { data: 'what' } })])
+    const rows = w.findAll('.row')
+    expect(rows.map((r) => r.attributes('id'))).toEqual(['msg_a', 'msg_b', 'msg_c'])
+    expect(rows[1]!.find('.row__time').text()).toBe('12:00:00')
+    expect(rows[0]!.find('.row__time').exists()).toBe(false)
+    expect(rows[2]!.find('.row__body').exists()).toBe(false)
+    await rows[0]!.find('[data-role="partner-avatar"]').trigger('click')
+    await rows[1]!.find('[data-role="own-avatar"]').trigger('click')
+    expect(w.emitted('avatar')).toEqual([['partner'], ['own']])
+  })
+
+  it('a message that failed to send shows the resend mark; its tap asks to send that message again', async () => {
+    const w = list([msg('a'), msg('b')], { sendStates: { b: 'fail', a: 'sending' } })
+    const rows = w.findAll('.row')
+    expect(rows[0]!.find('[data-role="sending"]').exists()).toBe(true)
+    expect(rows[0]!.find('[data-role="resend"]').exists()).toBe(false)
+    await rows[1]!.find('[data-role="resend"]').trigger('click')
+    expect(w.emitted('resend')).toEqual([['b']])
+  })
+
+  it('a voice bubble hands its payload to the window', async () => {
+    const payload = { uuid: 'u1', remoteAudioUrl: 'http://f/1.aac' }
+    const w = list([msg('s', { type: 'TIMSoundElem', payload, flow: 'in' })], { playingId: 'u1' })
+    const bubble = w.find('.bubble--sound')
+    expect(bubble.classes()).toContain('bubble--playing')
+    await bubble.trigger('click')
+    expect(w.emitted('voice')).toEqual([[payload]])
+  })
+})

@@ -1,0 +1,277 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { createApp } from 'vue'
+import { setActivePinia } from 'pinia'
+import { uniFake } from './support/uni-fake'
+import type { ImMessage } from '@/im/types'
+
+const fake = vi.hoisted(() => ({ im: null as any }))
+vi.mock('@/im', async () => {
+  const types = await import('@/im/types')
+  const { vi: v } = await import('vitest')
+  let n = 0
+  const create = (type: string) => (o: { to: string; payload: unknown }) => ({
+    ID: 'L' + ++n,
+    type,
+    payload: o.payload,
+    conversationID: 'C2C' + o.to,
+    conversationType: 'C2C',
+    to: o.to,
+    from: '1',
+    flow: 'out',
+    time: 2_000_000_000 + n,
+    status: 'unSend',
+    isRead: true,
+    isRevoked: false,
+    isDeleted: false,
+    nick: '',
+    avatar: '',
+  })
+  fake.im = {
+    getMessageList: v.fn(),
+    createTextMessage: v.fn(create('TIMTextElem')),
+    createImageMessage: v.fn(create('TIMImageElem')),
+    createAudioMessage: v.fn(create('TIMSoundElem')),
+    createLocationMessage: v.fn(create('TIMLocationElem')),
+    sendMessage: v.fn(),
+    deleteMessage: v.fn(),
+    setMessageRead: v.fn(),
+    on: v.fn(),
+    off: v.fn(),
+  }
+  return { ...types, tim: fake.im, TIM: types.TIM }
+})
+
+import { createAppPinia, useAppStore } from '@/store'
+import { createChatWindow, REPLY_FIRST_TOAST, NOT_COPYABLE_TOAST } from '@/app/chat/window'
+
+const im = () => fake.im as Record<string, ReturnType<typeof vi.fn>>
+
+function msg(id: string, time: number, over: Partial<ImMessage> = {}): ImMessage {
+  return {
+    ID: id,
+    type: 'TIMTextElem',
+    payload: { text: id },
+    conversationID: 'C2C7',
+    conversationType: 'C2C',
+    to: '7',
+    from: '1',
+    flow: 'out',
+    time,
+    status: 'success',
+    isRead: true,
+    isRevoked: false,
+    isDeleted: false,
+    nick: '',
+    avatar: '',
+    ...over,
+  }
+}
+
+const page = (list: ImMessage[], cursor = list[0]?.ID ?? '') => ({ code: 0, data: { messageList: list, nextReqMessageID: cursor, isCompleted: false } })
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+const box = { top: 200, bottom: 260, width: 390 }
+
+function signedIn() {
+  const pinia = createAppPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  const store = useAppStore()
+  store.setState('user', { id: 1, userName: '我', headPortrait: 'me.png' } as never)
+  store.toggleIsSDKReady(true)
+  return store
+}
+
+beforeEach(() => {
+  for (const f of Object.values(im())) f.mockReset()
+  im().createTextMessage!.mockImplementation((o: { to: string; payload: unknown }) => msg('T' + Math.random().toString(36).slice(2), 2_000_000_000, { conversationID: 'C2C' + o.to, payload: o.payload, status: 'unSend' }))
+  im().sendMessage!.mockImplementation(async (m: ImMessage) => ({ code: 0, data: { message: m } }))
+  im().deleteMessage!.mockResolvedValue({ code: 0, data: {} })
+  im().setMessageRead!.mockResolvedValue({ code: 0, data: {} })
+  ;(uniFake as any).createInnerAudioContext = vi.fn(() => ({ src: '', play: vi.fn(), stop: vi.fn(), onEnded: vi.fn(), destroy: vi.fn() }))
+})
+
+describe('the chat window', () => {
+  it('opened by its route alone, it makes its conversation active and lists the first page', async () => {
+    const store = signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([msg('a', 10), msg('b', 20, { isDeleted: true }), msg('c', 30, { flow: 'in' })]))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7' })
+    await flush()
+    expect(store.conversationActive?.conversationID).toBe('C2C7')
+    expect(im().getMessageList).toHaveBeenCalledWith({ conversationID: 'C2C7', count: 15 })
+    expect(w.rows.value.map((r) => [r.elId, r.side])).toEqual([
+      ['msg_a', 'right'],
+      ['msg_c', 'left'],
+    ])
+  })
+
+  it('"删除" removes the long-pressed message by its ID, though an older page moved it meanwhile; a failed delete keeps it', async () => {
+    const store = signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([msg('m3', 30), msg('m4', 40, { flow: 'in' })]))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7', conID: 'C2C7' })
+    await flush()
+    w.longTap(w.msgList.value[1]!, 1, box)
+    expect(w.menu).toMatchObject({ show: true, placement: 'bottom-center', y: 230 })
+    store.pushCurrentMessageList([msg('m1', 10), msg('m2', 20)])
+    w.tapPopup('删除')
+    await flush()
+    expect(im().deleteMessage!.mock.calls[0]?.[0].map((m: ImMessage) => m.ID)).toEqual(['m4'])
+    expect(w.msgList.value.map((m) => m.ID)).toEqual(['m1', 'm2', 'm3'])
+
+    im().deleteMessage!.mockRejectedValueOnce(new Error('offline'))
+    w.longTap(w.msgList.value[0]!, 0, box)
+    w.tapPopup('删除')
+    await flush()
+    expect(w.msgList.value.map((m) => m.ID)).toEqual(['m1', 'm2', 'm3'])
+  })
+
+  it('sends the typed text with emoji as pictures, and "复制" gives back what was typed', async () => {
+    signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([msg('img', 10, { type: 'TIMImageElem', payload: { imageInfoArray: [] } })]))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7', conID: 'C2C7' })
+    await flush()
+    w.sendText() // empty: nothing
+    expect(im().createTextMessage).not.toHaveBeenCalled()
+    w.textMsg.value = '你好[face1][face2] <b>'
+    w.sendText()
+    await flush()
+    expect(w.textMsg.value).toBe('')
+    const sent = im().sendMessage!.mock.calls[0]?.[0] as ImMessage
+    expect(sent.payload.text).toMatch(/^你好<img style="vertical-align: sub;" src="[^"]+face213\.png"><img [^>]+face214\.png"> &lt;b&gt;$/)
+
+    w.longTap(w.msgList.value[1]!, 1, box)
+    w.tapPopup('复制')
+    expect(uniFake.setClipboardData).toHaveBeenCalledWith(expect.objectContaining({ data: '你好[face1][face2] <b>' }))
+    w.longTap(w.msgList.value[0]!, 0, box)
+    w.tapPopup('复制')
+    expect(uniFake.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: NOT_COPYABLE_TOAST }))
+  })
+
+  it('a failed send is marked as not sent in its row and goes out again from there', async () => {
+    signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([]))
+    im().sendMessage!.mockRejectedValueOnce(Object.assign(new Error('断开'), { code: 2801 }))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7', conID: 'C2C7' })
+    w.textMsg.value = '在吗'
+    w.sendText()
+    await flush()
+    const id = w.msgList.value[0]!.ID
+    expect(w.sendStates[id]).toBe('fail')
+    await w.resend(id)
+    expect(im().sendMessage).toHaveBeenCalledTimes(2)
+    expect(w.sendStates[id]).toBeUndefined()
+    expect(w.msgList.value).toHaveLength(1)
+  })
+
+  it('shown again below another chat, it takes its conversation back, reloads its first page and keeps its unsent message', async () => {
+    const store = signedIn()
+    im().getMessageList!.mockResolvedValue(page([msg('a', 10)]))
+    im().sendMessage!.mockRejectedValueOnce(new Error('offline'))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7', conID: 'C2C7' })
+    w.show()
+    await flush()
+    w.textMsg.value = '稍后重发'
+    w.sendText()
+    await flush()
+    // the contacts page opens another friend's chat on top
+    store.createConversationActive(9)
+    store.pushCurrentMessageList(msg('other', 50, { conversationID: 'C2C9' }))
+    expect(w.msgList.value).toEqual([])
+    w.show()
+    await flush()
+    expect(store.conversationActive?.conversationID).toBe('C2C7')
+    expect(im().getMessageList).toHaveBeenCalledTimes(2)
+    expect(w.msgList.value.map((m) => m.payload.text)).toEqual(['a', '稍后重发'])
+  })
+
+  it('closing marks the conversation read, then announces "chatPage" and "getUnread"; a failed mark announces nothing', async () => {
+    signedIn()
+    im().getMessageList!.mockResolvedValue(page([]))
+    const events: string[] = []
+    uniFake.$on('chatPage', () => events.push('chatPage'))
+    uniFake.$on('getUnread', () => events.push('getUnread'))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7', conID: 'C2C7' })
+    w.unload()
+    await flush()
+    expect(im().setMessageRead).toHaveBeenCalledWith({ conversationID: 'C2C7' })
+    expect(events).toEqual(['chatPage', 'getUnread'])
+    expect(uniFake.listenerCount('changeChatInfo')).toBe(0)
+
+    im().setMessageRead!.mockRejectedValueOnce(new Error('offline'))
+    const w2 = createChatWindow('stranger')
+    w2.load({ userId: '7', conID: 'C2C7' })
+    w2.unload()
+    await flush()
+    expect(events).toHaveLength(2)
+  })
+
+  it('the back arrow goes back, or to the tabs when the chat is the first page', () => {
+    signedIn()
+    im().getMessageList!.mockResolvedValue(page([]))
+    const w = createChatWindow('friend')
+    const g = globalThis as { getCurrentPages?: () => unknown[] }
+    try {
+      g.getCurrentPages = () => [{}, {}]
+      w.back()
+      expect(uniFake.navigateBack).toHaveBeenCalledWith({ delta: 1 })
+      g.getCurrentPages = () => [{}]
+      w.back()
+      expect(uniFake.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    } finally {
+      delete g.getCurrentPages
+    }
+  })
+
+  it('a first page that failed before the IM sign-in is asked again once IM is ready', async () => {
+    const store = signedIn()
+    store.toggleIsSDKReady(false)
+    im().getMessageList!.mockRejectedValueOnce(Object.assign(new Error('未登录'), { code: 2001 })).mockResolvedValueOnce(page([msg('a', 10)]))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7', conID: 'C2C7' })
+    await flush()
+    expect(w.msgList.value).toEqual([])
+    store.toggleIsSDKReady(true)
+    await flush()
+    expect(w.msgList.value.map((m) => m.ID)).toEqual(['a'])
+  })
+})
+
+describe('the stranger chat', () => {
+  it('refuses to send until the partner wrote; an incoming message opens the way for good', async () => {
+    const store = signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([msg('hi', 10)]))
+    const w = createChatWindow('stranger')
+    w.load({ userId: '7', conID: 'C2C7' })
+    await flush()
+    w.sendText() // empty input: not even the toast
+    expect(uniFake.showToast).not.toHaveBeenCalled()
+    w.textMsg.value = '在吗'
+    w.sendText()
+    w.sendText()
+    expect(uniFake.showToast).toHaveBeenCalledTimes(2)
+    expect(uniFake.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: REPLY_FIRST_TOAST }))
+    expect(w.textMsg.value).toBe('在吗')
+    expect(im().createTextMessage).not.toHaveBeenCalled()
+
+    store.pushCurrentMessageList(msg('reply', 20, { flow: 'in' }))
+    await flush()
+    im().deleteMessage!.mockResolvedValue({ code: 0, data: {} })
+    w.longTap(w.msgList.value[1]!, 1, box)
+    w.tapPopup('删除')
+    await flush()
+    expect(w.msgList.value.map((m) => m.ID)).toEqual(['hi'])
+    w.sendText()
+    await flush()
+    expect(im().sendMessage).toHaveBeenCalledTimes(1)
+    expect(w.textMsg.value).toBe('')
+  })
+})
