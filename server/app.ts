@@ -96,7 +96,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
   installBinding(app, db)
-  if (cfg.testMode) registerTestControls(app, { db, cfg, passwordHash: startHash })
+  let reseedIm: (() => void) | undefined
+  if (cfg.testMode) registerTestControls(app, { db, cfg, passwordHash: startHash, afterReset: () => reseedIm?.() })
 
   registerUserRoutes(app, { db, imSecret: secret, publicBase })
   registerUploadRoute(app, { db, uploadDir: cfg.uploadDir, publicBase })
@@ -117,7 +118,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       publicBase,
       uploadDir: cfg.uploadDir,
     })
-    seedImProfiles(db, publicBase, upsertImProfile)
+    reseedIm = () => seedImProfiles(db, publicBase, upsertImProfile)
+    reseedIm()
   }
 
   return app

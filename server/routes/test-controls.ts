@@ -18,9 +18,11 @@ export interface TestControlDeps {
   cfg: Config
   /** the demo password's hash at start, reused by a reset when no DEMO_PASSWORD is set */
   passwordHash: string | undefined
+  /** runs after the users are seeded again (e.g. the IM profiles of the seeded users) */
+  afterReset?: () => void
 }
 
-export function registerTestControls(app: FastifyInstance, { db, cfg, passwordHash }: TestControlDeps): void {
+export function registerTestControls(app: FastifyInstance, { db, cfg, passwordHash, afterReset }: TestControlDeps): void {
   const forced = new Map<string, { code: number; msg: string }>()
   const delays = new Map<string, number>()
 
@@ -69,6 +71,7 @@ export function registerTestControls(app: FastifyInstance, { db, cfg, passwordHa
     }
     clearData(db)
     const result = seed(db, cfg, { passwordHash: hash })
+    afterReset?.()
     return ok({ userIds: result.userIds })
   })
 }

@@ -33,6 +33,22 @@ export type PlainKey = 'user' | 'login' | 'agree' | 'show_publish_box' | 'style_
 
 export const PERSIST_KEY = 'kalomi-state'
 
+function sequenceOf(m: ImMessage): number | undefined {
+  const v = (m as { sequence?: unknown }).sequence
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined
+}
+
+/**
+ * Does `b` go before `a`? By time; within one second by the service's sequence when both carry one
+ * (an older page may share the second of a listed message), else after what is listed.
+ */
+function goesBefore(b: ImMessage, a: ImMessage): boolean {
+  if (b.time !== a.time) return b.time < a.time
+  const sa = sequenceOf(a)
+  const sb = sequenceOf(b)
+  return sa !== undefined && sb !== undefined && sb < sa
+}
+
 /** Merge messages into the active conversation's list: time order, no repeats, others dropped. */
 export function mergeMessages(listed: ImMessage[], incoming: ImMessage | ImMessage[], conversationID: string): ImMessage[] | null {
   const given = Array.isArray(incoming) ? incoming : [incoming]
@@ -44,15 +60,15 @@ export function mergeMessages(listed: ImMessage[], incoming: ImMessage | ImMessa
     kept.push(m)
   }
   if (kept.length === 0) return null
-  kept.sort((x, y) => x.time - y.time) // stable: equal seconds keep the given order
-  // Stable merge by time: a kept message goes after every listed one of the same second.
+  // stable: equal keys keep the given order
+  kept.sort((x, y) => (goesBefore(y, x) ? 1 : goesBefore(x, y) ? -1 : 0))
   const out: ImMessage[] = []
   let i = 0
   let j = 0
   while (i < listed.length || j < kept.length) {
     const a = listed[i]
     const b = kept[j]
-    if (b === undefined || (a !== undefined && a.time <= b.time)) {
+    if (b === undefined || (a !== undefined && !goesBefore(b, a))) {
       out.push(a as ImMessage)
       i++
     } else {

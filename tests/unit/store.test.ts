@@ -53,6 +53,16 @@ describe('pushCurrentMessageList', () => {
     expect(ids(s.currentMessageList)).toEqual(['h1', 'h2', 'live'])
   })
 
+  it('within one second the service sequence decides, so an older page of the same second goes in front', () => {
+    const s = freshStore()
+    s.createConversationActive(7)
+    const seq = (ID: string, time: number, sequence: number) => ({ ...msg(ID, time), sequence }) as ImMessage
+    s.pushCurrentMessageList([seq('c', 5, 3), seq('d', 5, 4)])
+    s.pushCurrentMessageList([seq('a', 4, 1), seq('b', 5, 2)])
+    s.pushCurrentMessageList(msg('local', 5)) // created here: no sequence yet, goes last
+    expect(ids(s.currentMessageList)).toEqual(['a', 'b', 'c', 'd', 'local'])
+  })
+
   it('activating again empties the list, so the first page shows once', () => {
     const s = freshStore()
     s.createConversationActive(7)
