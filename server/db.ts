@@ -80,6 +80,27 @@ CREATE TABLE IF NOT EXISTS carers (
 );
 CREATE INDEX IF NOT EXISTS carers_cared_user ON carers(care_user_id);
 
+-- users who answer companion calls and chats; on_duty 1 while they take them
+CREATE TABLE IF NOT EXISTS companions (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  on_duty INTEGER NOT NULL DEFAULT 1
+);
+
+-- the notice inbox's "通知" rows (type 1 plain, 2 a reply to the user's message with pictures)
+CREATE TABLE IF NOT EXISTS notices (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type       INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),
+  title      TEXT    NOT NULL DEFAULT '',
+  message    TEXT    NOT NULL DEFAULT '',
+  reply      TEXT    NOT NULL DEFAULT '',
+  -- picture addresses joined by ","
+  files      TEXT    NOT NULL DEFAULT '',
+  is_read    INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notices_user ON notices(user_id, is_read);
+
 CREATE TABLE IF NOT EXISTS uploads (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   name       TEXT    NOT NULL UNIQUE,
@@ -273,11 +294,19 @@ export function seed(db: Db, cfg: Config, opts: SeedOptions = {}): SeedResult {
     { userName: '周屿', sex: '男', birthday: '1996-08-08', label: '吉他,摇滚', official: '卡洛米官方', realName: '周屿', color: '#3fbf9b' },
     { userName: '何星河', sex: '女', birthday: '2001-12-25', label: '', realName: '', color: '#f2b84b' },
   ]
+  // people no test account has met: they keep fixed phones whatever the demo phone is
+  const strangers: SeedPerson[] = [
+    { userName: '叶知秋', sex: '女', birthday: '1998-10-01', label: '插画,散步', realName: '叶知秋', color: '#e07a5f', phone: '13800000006' },
+    { userName: '沈知意', sex: '女', birthday: '2000-06-18', label: '电影,夜跑,猫', realName: '沈知意', color: '#81b29a', phone: '13800000007', voiceLength: 12 },
+    { userName: '顾南风', sex: '男', birthday: '1999-03-09', label: '滑板,说唱', realName: '顾南风', color: '#3d5a80', phone: '13800000008', voiceLength: 15 },
+    { userName: '洛洛', sex: '女', birthday: '1998-01-12', label: '倾听,温柔,治愈系,夜猫子', realName: '洛洛', color: '#f4a261', phone: '13800000009' },
+  ].filter((p) => p.phone !== cfg.demoPhone && !otherPhones.includes(p.phone as string))
 
   const avatarDir = join(cfg.uploadDir, 'seed')
   mkdirSync(avatarDir, { recursive: true })
 
   const ids: number[] = []
+  let strangerIds: number[] = []
   db.transaction(() => {
     people.forEach((p, i) => {
       const file = `avatar-${i + 1}.svg`
@@ -293,6 +322,22 @@ export function seed(db: Db, cfg: Config, opts: SeedOptions = {}): SeedResult {
         }),
       )
     })
+    strangerIds = strangers.map((p, i) => {
+      const file = `avatar-${people.length + i + 1}.svg`
+      writeFileSync(join(avatarDir, file), avatarSvg(p.userName, p.color))
+      const { color: _color, ...fields } = p
+      return createUser(db, {
+        ...fields,
+        passwordHash: passwordHash(),
+        headPortrait: `/uploads/seed/${file}`,
+        createdAt: now - (60 - i * 5) * DAY,
+      })
+    })
+    const byPhone = (phone: string) => strangerIds[strangers.findIndex((p) => p.phone === phone)]
+    const quiet = byPhone('13800000006')
+    if (quiet !== undefined) db.prepare('UPDATE users SET is_disturb = 1 WHERE id = ?').run(quiet)
+    const companion = byPhone('13800000009')
+    if (companion !== undefined) db.prepare('INSERT INTO companions (user_id, on_duty) VALUES (?, 1)').run(companion)
     const [me, a, b, c, d] = ids as [number, number, number, number, number]
     const follow = db.prepare('INSERT INTO follows (user_id, follow_user_id, is_super_care, created_at) VALUES (?, ?, ?, ?)')
     const pairs: Array<[number, number, number]> = [
@@ -316,7 +361,10 @@ export function seed(db: Db, cfg: Config, opts: SeedOptions = {}): SeedResult {
     const care = db.prepare('INSERT INTO carers (user_id, care_user_id, is_seen, created_at) VALUES (?, ?, ?, ?)')
     care.run(a, me, 1, now - 4 * DAY)
     care.run(c, me, 0, now - DAY)
+    const notice = db.prepare('INSERT INTO notices (user_id, type, title, message, reply, files, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+    notice.run(me, 1, '系统通知', '欢迎来到卡洛米，快去广场发布你的第一条动态吧~', '', '', now - 2 * DAY)
+    notice.run(me, 2, '意见反馈回复', '上传图片时偶尔会失败', '感谢反馈，我们已修复上传问题，请更新后再试。', '/uploads/seed/avatar-1.svg,/uploads/seed/avatar-2.svg', now - DAY)
   })()
 
-  return { demoPhone: cfg.demoPhone, generatedPassword, userIds: ids }
+  return { demoPhone: cfg.demoPhone, generatedPassword, userIds: [...ids, ...strangerIds] }
 }

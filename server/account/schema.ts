@@ -41,6 +41,8 @@ CREATE TABLE IF NOT EXISTS post_likes (
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
+  -- the post's author has seen this like in the notice inbox
+  is_read    INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, post_id)
 );
 CREATE INDEX IF NOT EXISTS post_likes_post ON post_likes(post_id);
@@ -95,4 +97,7 @@ CREATE INDEX IF NOT EXISTS pay_orders_user ON pay_orders(user_id);
 
 export function createAccountTables(db: Db): void {
   db.exec(SCHEMA)
+  // files made before likes had a read mark
+  const likeCols = db.prepare('PRAGMA table_info(post_likes)').all() as Array<{ name: string }>
+  if (!likeCols.some((c) => c.name === 'is_read')) db.exec('ALTER TABLE post_likes ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0')
 }

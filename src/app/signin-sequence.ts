@@ -51,3 +51,15 @@ export function forcedSignOut(): void {
   uni.removeStorageSync('userId')
   tim.logout().catch(() => {})
 }
+
+/**
+ * Signing out on purpose (settings, account switch, deletion, password or phone change): the
+ * forced sign-out's steps, then the sign-in screen alone on the stack after the caller's delay.
+ * Nothing is awaited: the sign-out has no failure path.
+ */
+export function signOutSequence(delayMs: number): void {
+  forcedSignOut()
+  setTimeout(() => {
+    uni.reLaunch({ url: '/pages/login/login', fail: () => {} })
+  }, delayMs)
+}

@@ -35,7 +35,7 @@ describe('loginPwd', () => {
     ['wrong password', { phone: '13800000001', password: 'nope-nope' }],
     ['unknown phone', { phone: '13900000000', password: PASSWORD }],
     ['phone that tries to widen the query', { phone: "' OR '1'='1", password: "' OR '1'='1" }],
-    ['password of another seeded user on an unknown phone', { phone: '13800000009', password: PASSWORD }],
+    ['password of another seeded user on an unknown phone', { phone: '13800000099', password: PASSWORD }],
   ])('refuses a %s with code 1 "账号或密码错误"', async (_label, body) => {
     const res = await call(s.app, '/app/loginPwd', { ...body, loginUuid: 'dev-1', loginUserId: '' })
     expect(res).toEqual({ code: 1, msg: '账号或密码错误', data: null })
