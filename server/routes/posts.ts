@@ -51,6 +51,19 @@ export function registerPostRoutes(app: FastifyInstance, { db, cfg, publicBase }
     })
   }
 
+  // The placeholder pictures as the 发现 tiles name them ("/200x300"); same look as /placeholder/w/h.
+  app.get<{ Params: { size: string } }>('/placeholder/:size', (req, reply) => {
+    const m = /^(\d{1,4})x(\d{1,4})$/.exec(req.params.size)
+    const w = m ? Number(m[1]) : 0
+    const h = m ? Number(m[2]) : 0
+    if (!w || !h || w > 2000 || h > 2000) return reply.code(400).type('text/plain; charset=utf-8').send('尺寸格式为 宽x高')
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+      `<rect width="${w}" height="${h}" fill="#e6e6e6"/>` +
+      `<text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-size="${Math.max(10, Math.min(w, h) / 6)}" fill="#aaaaaa" font-family="sans-serif">${w}×${h}</text></svg>`
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+  })
+
   // ------------------------------------------------------------------ topics and notices
 
   // type 1: the search page's hot list, type 2: the square's strip; the same order for both
