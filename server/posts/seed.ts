@@ -123,13 +123,13 @@ export function seedSquare(db: Db, cfg: Config, now = Date.now()): void {
       ;(r.pictures ?? []).forEach((p, i) => addFile.run(postId, 1, path(p), i))
     }
 
-    // comments with replies and likes on the newest posts
+    // comments with replies and likes on some of the newest posts (沈知意's night run keeps none)
     const people = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000007'].map(id).filter((x): x is number => x !== undefined)
     const comment = db.prepare('INSERT INTO post_comments (post_id, user_id, comment_id, comment, created_at) VALUES (?, ?, ?, ?, ?)')
     const likeComment = db.prepare('INSERT OR IGNORE INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)')
     const likePost = db.prepare('INSERT OR IGNORE INTO post_likes (user_id, post_id, created_at, is_read) VALUES (?, ?, ?, 1)')
     const texts = ['好喜欢这个！', '同款心情', '下次带上我', '拍得真好', '哈哈哈哈']
-    posts.slice(0, 6).forEach((p, i) => {
+    posts.filter((_, i) => i !== 1 && i < 7).forEach((p, i) => {
       const writers = people.filter((u) => u !== p.author).slice(0, 2 + (i % 2))
       writers.forEach((w, k) => {
         const c = Number(comment.run(p.id, w, 0, texts[(i + k) % texts.length] as string, now - (30 - k) * 60 * 1000).lastInsertRowid)

@@ -6,6 +6,7 @@ import { uniFake, formFields, type RequestCall } from './support/uni-fake'
 import { createAppPinia } from '@/store'
 import type { PublishInfo } from '@/api/types'
 import { settings } from '@/config/settings'
+import { api } from '@/api'
 import { createPageGate, foundTile, newRows } from '@/app/square/feed'
 import { createSayHi } from '@/app/say-hi'
 import { createShareSender, postLink, shareDescription } from '@/app/share'
@@ -276,6 +277,18 @@ describe('post details requests', () => {
     expect(thread.state).toMatchObject({ openId: 3, targetId: 4 })
     const second = thread.openReplies(6)
     expect([first(), second()]).toEqual([false, true])
+  })
+})
+
+describe('a visitor\'s request', () => {
+  it('goes without the sign-in fields, and a forced sign-in answer raises no re-login', async () => {
+    uniFake.setStorageSync('userId', 7)
+    uniFake.setStorageSync('deviceInfo', { uuid: 'dev-uuid' })
+    void api.square.appPublishCommentInfo({ publishId: 5, commentId: 0, type: 1, userId: 0 }, { custom: { visitor: true } })
+    expect(answer('/app/appPublishCommentInfo', null, 9999, '登录已失效')).toEqual({ publishId: '5', commentId: '0', type: '1', userId: '0' })
+    void api.square.appPublishCommentInfo({ publishId: 5 })
+    expect(answer('/app/appPublishCommentInfo', [])).toMatchObject({ loginUserId: '7', loginUuid: 'dev-uuid' })
+    expect(uniFake.showModal).not.toHaveBeenCalled()
   })
 })
 
