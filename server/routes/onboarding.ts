@@ -25,6 +25,7 @@ import {
 import { createTagTables, tagClasses, tags } from '../onboarding/tags'
 import { AVATAR_COUNT, PRESETS } from '../onboarding/presets'
 import { isBirthday, isPictureAddress, SEXES, UPDATABLE } from '../onboarding/profile-fields'
+import { positionUpdate } from '../home/position'
 
 export interface OnboardingRouteDeps {
   db: Db
@@ -255,6 +256,12 @@ export function registerOnboardingRoutes(app: FastifyInstance, { db, cfg, public
       if ('error' in checked) return fail(1, checked.error)
       sets.push(`${rule.column} = ?`)
       values.push(checked.value)
+    }
+    const place = positionUpdate(body, (name) => field(req, name))
+    if ('error' in place) return fail(1, place.error)
+    for (const [column, value] of place.sets) {
+      sets.push(`${column} = ?`)
+      values.push(value)
     }
     if (sets.length === 0) return fail(1, '没有需要修改的内容')
     db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, req.authUserId)
