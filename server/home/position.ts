@@ -8,7 +8,8 @@ export interface Point {
 
 /** A longitude and latitude as sent: finite degrees within range; null for anything else. */
 export function parsePoint(lngText: string, latText: string): Point | null {
-  const number = /^-?\d{1,3}(\.\d{1,12})?$/
+  // plain decimals as a phone or a browser reports them (up to 17 significant digits)
+  const number = /^-?\d{1,3}(\.\d{1,20})?$/
   if (!number.test(lngText.trim()) || !number.test(latText.trim())) return null
   const lng = Number(lngText)
   const lat = Number(latText)

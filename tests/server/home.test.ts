@@ -78,6 +78,8 @@ describe('positions', () => {
     const pos = () => s.db.prepare('SELECT lng, lat, sex FROM users WHERE id = ?').get(me.userId)
     expect((await me.call('/app/updateUser', { id: me.userId, lng: '120.5', lat: '30.25' })).code).toBe(0)
     expect(pos()).toMatchObject({ lng: 120.5, lat: 30.25 })
+    // a converted position carries all the digits of a double
+    expect((await me.call('/app/updateUser', { id: me.userId, lng: String(116.41364218745678), lat: String(39.90543872291232) })).code).toBe(0)
     for (const bad of [{ lng: '200', lat: '30' }, { lng: '120' }, { lng: 'x', lat: '30' }] as Array<Record<string, string>>) {
       expect((await me.call('/app/updateUser', { id: me.userId, ...bad })).msg).toBe('位置信息不正确')
     }
