@@ -11,6 +11,7 @@ import { findUserByPhone, findUserRow, toUserInfo, type UserRow } from '../users
 import { hashPassword, verifyPassword } from '../passwords'
 import * as outbox from '../sms-outbox'
 import { NO_DEVICE } from './user'
+import { positionUpdate } from '../home/position'
 import {
   CHECK_MESSAGES,
   checkCode,
@@ -25,7 +26,6 @@ import {
 import { createTagTables, tagClasses, tags } from '../onboarding/tags'
 import { AVATAR_COUNT, PRESETS } from '../onboarding/presets'
 import { isBirthday, isPictureAddress, SEXES, UPDATABLE } from '../onboarding/profile-fields'
-import { positionUpdate } from '../home/position'
 
 export interface OnboardingRouteDeps {
   db: Db
