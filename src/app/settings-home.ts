@@ -31,7 +31,7 @@ export const SHARE_SUMMARY = '卡洛米App陪伴你一起走过成长路上所�
 export function shareApp(scene: WechatScene): Promise<boolean> {
   return shareWebPage({
     scene,
-    href: settings.webShareBase + '/#/pages/init',
+    href: settings.webShareBase + '#/pages/init',
     title: '卡洛米',
     summary: SHARE_SUMMARY,
     imageUrl: settings.defaultSharePicture,
