@@ -100,6 +100,8 @@ describe('account deletion', () => {
     const profile = s.db.prepare('SELECT nick, avatar FROM im_profiles WHERE user_id = ?').get(String(me.userId))
     expect(profile).toEqual({ nick: '已注销用户', avatar: '' })
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM im_blacklist WHERE user_id = ?').get(String(me.userId))).toEqual({ n: 0 })
+    // the open connection was dropped: nothing more is answered for that id
+    await expect(im.getBlacklist()).rejects.toBeTruthy()
     // the signature is unexpired, yet the relay refuses the id
     await expect(im.login({ userID: String(me.userId), userSig: sig })).rejects.toBeTruthy()
     await im.logout().catch(() => undefined)
