@@ -18,6 +18,7 @@ import { isAllowedPackageUrl } from '@/platform/update'
 import { clipUtf16, utf16Length } from '@/app/feedback'
 import { chooseAccount, resetAccountSwitchForTests } from '@/app/account-switch'
 import { alertRows, setShown, shownValue } from '@/app/notification-switches'
+import { useUserRows } from '@/app/user-rows'
 
 function fresh() {
   const pinia = createAppPinia()
@@ -217,5 +218,42 @@ describe('account switching', () => {
     await flush()
     expect(fakeIm.current!.login).toHaveBeenCalledWith({ userID: '8', userSig: 'sig' })
     expect(uniFake.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('user rows from a list of ids', () => {
+  const answerInfo = (id: number, data: unknown) => {
+    const r = uniFake.requests.find((q) => path(q) === '/app/getUserById' && formFields(q.data).id === String(id))!
+    uniFake.requests.splice(uniFake.requests.indexOf(r), 1)
+    r.success?.({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', data }) })
+  }
+
+  it('drops the answers of a load once a reload began, and gives unknown ids no row', async () => {
+    fresh()
+    const list = useUserRows(async () => [5, 6, 6, 7])
+    await list.load()
+    expect(uniFake.requests).toHaveLength(3)
+    answerInfo(5, { id: 5, userName: '甲' })
+    await flush()
+    await list.load()
+    expect(list.state.rows).toEqual([])
+    answerInfo(6, { id: 6, userName: '乙' }) // of the first load
+    answerInfo(7, { id: 7, userName: '丙' }) // of the first load
+    await flush()
+    expect(list.state.rows).toEqual([])
+    answerInfo(7, null)
+    answerInfo(6, { id: 6, userName: '乙' })
+    await flush()
+    expect(list.state.rows.map((u) => u.id)).toEqual([6])
+  })
+
+  it('a failed id list says so instead of showing an empty list', async () => {
+    fresh()
+    const list = useUserRows(async () => {
+      throw new Error('im down')
+    })
+    await list.load()
+    expect(list.state.failed).toBe(true)
+    expect(list.state.rows).toEqual([])
   })
 })
