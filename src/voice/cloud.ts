@@ -18,6 +18,7 @@ export function createCloudVoiceEngine(appId: string, load: () => Promise<Kit> =
   async function clientOnce(): Promise<IAgoraRTCClient> {
     if (client) return client
     const AgoraRTC = await kitOnce()
+    if (destroyed) throw new Error('engine destroyed')
     const c = AgoraRTC.createClient({ mode: 'live', codec: 'vp8' })
     c.on('user-joined', (user: IAgoraRTCRemoteUser) => events.emit('UserJoined', { uid: user.uid, channel: channel ?? undefined }))
     c.on('user-left', (user: IAgoraRTCRemoteUser) => events.emit('UserOffline', { uid: user.uid, channel: channel ?? undefined }))
