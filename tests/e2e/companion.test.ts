@@ -3,7 +3,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phone, route, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
-import { apiCall } from './support/node-user'
+import { apiCall, nodeUser, type NodeUser } from './support/node-user'
+import { TIM, type ImMessage } from '../../src/im/types'
+import { findEmoji } from '../../src/common/commen'
 
 const COMPANION_PHONE = '13800000009'
 const OUT_OF_CHATS_PHONE = '13800000005'
@@ -39,10 +41,12 @@ async function inboundAudioBytes(page: Page): Promise<number> {
   })
 }
 
-async function signedIn(phoneNo: string): Promise<Page> {
+async function signedIn(phoneNo: string, fakeClock = false): Promise<Page> {
   const p = await phone(browser)
   contexts.push(p.context)
   await p.context.addInitScript(COLLECT_PEERS)
+  // a clock that runs as usual until the test moves it on
+  if (fakeClock) await p.context.clock.install()
   await signInByPassword(p.page, phoneNo, DEMO_PASSWORD)
   return p.page
 }
@@ -106,5 +110,80 @@ describe('companion voice call', () => {
     await clickButton(he, '开启轻聊')
     await he.getByText('今日聊天次数已用完').waitFor()
     expect(await he.getByText('语音聊天').count()).toBe(0)
+  })
+})
+
+async function openTextChat(me: Page) {
+  await me.getByText('今日剩余3次').waitFor()
+  await clickButton(me, '开启轻聊')
+  await clickButton(me, '文字聊天')
+  await me.getByText(/剩余倒计时：/).waitFor()
+  expect(route(me)).toBe('pages/lomi-voice/waiting')
+}
+
+describe('companion text chat', () => {
+  let kefu: NodeUser | undefined
+  afterAll(async () => {
+    await kefu?.close()
+  })
+
+  it('after 10 s of waiting the chat with the companion; messages go both ways; the messages tab never lists it', async () => {
+    kefu = await nodeUser(COMPANION_PHONE, DEMO_PASSWORD)
+    const got: ImMessage[] = []
+    kefu.im.on(TIM.EVENT.MESSAGE_RECEIVED, (e) => got.push(...(e.data as ImMessage[])))
+    const me = await signedIn(DEMO_PHONE)
+    await openTextChat(me)
+    await me.waitForFunction(() => location.hash.includes('pages/lomi-voice/chat_kefu'), null, { timeout: 15000 })
+    await me.locator('.nav-bar__title', { hasText: '洛洛' }).waitFor()
+    await me.getByText('剩余时间：').waitFor()
+
+    await me.locator('uni-input[data-field="message"] input').fill('你好[face1]')
+    await clickButton(me, '发送')
+    await expect.poll(() => got.length, { timeout: 10000 }).toBeGreaterThan(0)
+    const text = String((got[0]!.payload as { text?: string }).text)
+    expect(text).toContain('<img')
+    expect(text).toContain('/files/' + findEmoji('[face1]')!.url)
+    expect(text.startsWith('你好')).toBe(true)
+
+    await kefu.im.sendMessage(kefu.im.createTextMessage({ to: String(got[0]!.from), conversationType: 'C2C', payload: { text: '你好呀，今天过得怎么样？' } }))
+    await me.getByText('你好呀，今天过得怎么样？').waitFor()
+
+    await me.locator('.nav-bar__left').first().click()
+    await me.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10000 })
+    await me.locator('[data-tab="消息"]').click()
+    await me.waitForTimeout(1500)
+    expect(await me.getByText('洛洛').count()).toBe(0)
+  })
+
+  it('with the clock run to the end: the prompt, the coin top-up and the count-down anew; "取消" leaves', async () => {
+    const me = await signedIn(DEMO_PHONE, true)
+    await openTextChat(me)
+    await me.clock.fastForward(10_500)
+    await me.waitForFunction(() => location.hash.includes('pages/lomi-voice/chat_kefu'), null, { timeout: 15000 })
+    // free 3 minutes and 20 LM币 at 5 a minute
+    await me.getByText(/0(7 : 00|6 : 5\d)/).waitFor()
+    await me.clock.fastForward('07:30')
+    await me.getByText('您的时长已耗尽，是否进行充值？取消则退出客服聊天').waitFor()
+    await me.locator('.uni-modal__btn_primary', { hasText: '确定' }).click()
+    await clickButton(me, '立即支付6元')
+    await me.getByText('确认支付').click()
+    await me.getByText('支付成功').waitFor()
+    await expect.poll(() => me.locator('[data-role="coins"]').innerText()).toBe('80')
+    // 80 LM币 buy 16 minutes, with the 3 free ones
+    await me.getByText(/19 : 00|18 : 5\d/).waitFor()
+
+    await me.clock.fastForward('19:30')
+    await me.getByText('您的时长已耗尽，是否进行充值？取消则退出客服聊天').waitFor()
+    await me.locator('.uni-modal__btn_default', { hasText: '取消' }).click()
+    await me.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10000 })
+  })
+
+  it('nobody on duty: the waiting screen gives up after 60 s', async () => {
+    await testControl('/__test/companion-duty', { onDuty: '0' })
+    const me = await signedIn(DEMO_PHONE, true)
+    await openTextChat(me)
+    await me.clock.fastForward(60_500)
+    await me.getByText('暂时无人应答，请稍后重新进入等待区').waitFor()
+    await me.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10000 })
   })
 })
