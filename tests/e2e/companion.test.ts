@@ -1,4 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phone, route, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
@@ -185,5 +187,15 @@ describe('companion text chat', () => {
     await me.clock.fastForward(60_500)
     await me.getByText('暂时无人应答，请稍后重新进入等待区').waitFor()
     await me.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10000 })
+  })
+})
+
+describe('web build', () => {
+  it('keeps the cloud voice kit out of the entry chunk, in a chunk of its own', () => {
+    const root = process.env.STATIC_ROOT || 'dist/build/h5'
+    const entry = /<script[^>]+src="\.?\/?([^"]+)"/.exec(readFileSync(join(root, 'index.html'), 'utf8'))?.[1]
+    expect(entry).toBeTruthy()
+    expect(readFileSync(join(root, entry!), 'utf8')).not.toContain('AgoraRTCException')
+    expect(readdirSync(join(root, 'assets')).some((f) => f.startsWith('AgoraRTC_N-production'))).toBe(true)
   })
 })
