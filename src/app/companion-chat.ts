@@ -10,7 +10,7 @@ import { queryParam, type PageQuery } from '@/app/page-query'
 import { createHistory, inSaidOrder, scrollTarget } from './chat/history'
 import { createSender } from './chat/sender'
 import { createChatPlayer, type AudioLike } from './chat/playback'
-import { copyText, menuAnchor, rowOf, type MenuItem, type RowBox } from './chat/rows'
+import { copyText, createRowCache, menuAnchor, type MenuItem, type RowBox } from './chat/rows'
 import { timeLabels } from './chat/time-labels'
 import { KEFU_MARK } from './messages/rows'
 import { useCompanionTime } from './companion-time'
@@ -40,7 +40,9 @@ export function useCompanionChat(openSheet: () => void) {
 
   const msgList = computed(() => inSaidOrder(store.currentMessageList.filter((m) => m.conversationID === conversationID.value)))
   const timeArr = computed(() => timeLabels(msgList.value))
-  const rows = computed(() => msgList.value.map(rowOf))
+  // a row per message ID, rebuilt only when that message changes
+  const rowCache = createRowCache()
+  const rows = computed(() => rowCache.rowsOf(msgList.value))
 
   function scrollTo(id: string) {
     if (closed || !id) return
@@ -59,6 +61,7 @@ export function useCompanionChat(openSheet: () => void) {
     push: (m) => store.pushCurrentMessageList(m),
     onSent: (m) => {
       if (closed) return
+      store.replaceCurrentMessage(m)
       if (!changeSign) {
         changeSign = true
         // the first message created the conversation: mark it now
