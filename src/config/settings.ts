@@ -57,6 +57,11 @@ export const settings = {
     const base = pick('VITE_IM_RELAY', this.baseURL + '/im')
     return base.replace(/^http/, 'ws')
   },
+  /** WebSocket address of the local voice relay */
+  get voiceRelayURL(): string {
+    const base = pick('VITE_VOICE_RELAY', this.baseURL + '/voice')
+    return base.replace(/^http/, 'ws')
+  },
   get mapKey(): string {
     return pick('VITE_MAP_KEY', '')
   },
