@@ -1,5 +1,9 @@
-// The region picker's columns over the shipped table, which is loaded only when first asked for.
+// The region picker's columns over the shipped table. The web build loads the table only when
+// the address form first asks for it; the phone build (one bundle, no split chunks) carries it.
 import type { Region } from './regions/table'
+// #ifndef H5
+import { regions as bundled } from './regions/table'
+// #endif
 
 export interface RegionOption {
   value: string
@@ -9,7 +13,12 @@ export interface RegionOption {
 let loaded: Promise<Region[]> | null = null
 
 export function loadRegions(): Promise<Region[]> {
+  // #ifdef H5
   loaded ??= import('./regions/table').then((m) => m.regions)
+  // #endif
+  // #ifndef H5
+  loaded ??= Promise.resolve(bundled)
+  // #endif
   return loaded
 }
 
