@@ -30,6 +30,10 @@ export const settings = {
   get fileBase(): string {
     return withTrailingSlash(pick('VITE_FILE_BASE', origin() + '/files/'))
   },
+  /** web address of the student-records service, shown in the degree verification's how-to */
+  get studentRecordsUrl(): string {
+    return pick('VITE_STUDENT_RECORDS_URL', 'https://www.chsi.com.cn')
+  },
   /** address of the app's web build; share links append "#" + route */
   get webShareBase(): string {
     return withoutTrailingSlash(pick('VITE_WEB_SHARE_BASE', origin() + '/'))
