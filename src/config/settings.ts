@@ -96,10 +96,6 @@ export const settings = {
   get conductMail(): string {
     return pick('VITE_CONDUCT_MAIL', 'service@kalomi.cn')
   },
-  /** the student-records site named in the degree verification's how-to */
-  get studentRecordsUrl(): string {
-    return pick('VITE_STUDENT_RECORDS_URL', 'https://www.chsi.com.cn')
-  },
   networkTimeout: 60000,
 }
 
