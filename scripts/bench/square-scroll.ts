@@ -2,7 +2,8 @@
 // after the first page, against a reference measured in the same run: the longest frame while
 // scrolling back over rows already drawn (no loading, no new rows).
 //
-//   npm run build:h5 && node --import tsx scripts/bench/square-scroll.ts   (BENCH_PORT, default 8790)
+//   npm run build:h5 && node --import tsx scripts/bench/square-scroll.ts   (BENCH_PORT, default 8790;
+//   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came)
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
