@@ -57,6 +57,14 @@ async function open(page: Page, hash: string) {
   await page.goto(hash)
 }
 
+/** As `open`, and waits for the IM sign-in that a fresh load starts (rooms are IM groups). */
+async function openSignedIn(page: Page, hash: string) {
+  const signature = page.waitForResponse((r) => r.url().includes('/app/generateUserSig'), { timeout: 15000 })
+  await open(page, hash)
+  await signature
+  await page.waitForTimeout(1500)
+}
+
 const seats = (page: Page) => page.locator('[data-role="seat"]')
 const seatOf = (page: Page, name: string) => page.locator('[data-role="seat"]', { hasText: name })
 
@@ -67,7 +75,7 @@ describe('study rooms', () => {
 
   it('two students study side by side, talk, like; the time counts into the hall and the daily ranking', async () => {
     const a = await signedIn(DEMO_PHONE)
-    await open(a, HALL)
+    await openSignedIn(a, HALL)
     await a.getByText('快速创建').click()
     const sheet = a.locator('[data-role="create-sheet"]')
     await sheet.getByText('立即创建').click()
@@ -85,7 +93,7 @@ describe('study rooms', () => {
 
     // B finds it by its number
     const b = await signedIn(CHEN)
-    await open(b, HALL)
+    await openSignedIn(b, HALL)
     await b.getByText('输入房间号').click()
     await b.locator('[data-role="room-code"] input').fill(code)
     await b.getByText('搜索', { exact: true }).click()
@@ -121,8 +129,8 @@ describe('study rooms', () => {
 
     // a third user finds the room full
     const su = await nodeUser(SU)
-    const rooms = await su.call<Array<{ id: number }>>('app/queryAppUserSelfStudy', { type: '', code })
-    const third = await su.call('app/addAppUserSelfStudyInfo', { userId: su.id, selfId: rooms.data[0]!.id, selfType: 0 })
+    const rooms = await su.call<Array<{ id: number }>>('/app/queryAppUserSelfStudy', { type: '', code })
+    const third = await su.call('/app/addAppUserSelfStudyInfo', { userId: su.id, selfId: rooms.data[0]!.id, selfType: 0 })
     expect(third.msg).toBe('此自习室人数已满')
 
     // B sees both seats at its next reload, then leaves; A sees one seat at its own
