@@ -16,11 +16,9 @@ function absolute(base: string, value: string): string {
   return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
-/** The school a note or a reply carries: the certified one, else the user record's. */
+/** The school a note carries: the writer's certified one, never what the request says. */
 function schoolOf(db: Db, userId: number): string {
-  const cert = certifiedSchoolOf(db, userId)
-  if (cert) return cert
-  return (db.prepare('SELECT school FROM users WHERE id = ?').get(userId) as { school: string } | undefined)?.school ?? ''
+  return certifiedSchoolOf(db, userId)
 }
 
 export function putNote(db: Db, userId: number, note: string, now = Date.now()): Outcome {
@@ -111,8 +109,7 @@ function repliesOf(db: Db, noteId: number) {
   return (
     db
       .prepare(
-        `SELECT u.user_name, COALESCE(c.school, u.school, '') AS school, r.reply FROM campus_note_replies r JOIN users u ON u.id = r.user_id
-         LEFT JOIN campus_certifications c ON c.user_id = r.user_id WHERE r.note_id = ? ORDER BY r.created_at, r.id`,
+        `SELECT u.user_name, u.school AS school, r.reply FROM campus_note_replies r JOIN users u ON u.id = r.user_id WHERE r.note_id = ? ORDER BY r.created_at, r.id`,
       )
       .all(noteId) as Array<{ user_name: string; school: string; reply: string }>
   ).map((r) => ({ user_name: r.user_name, school: r.school, reply: r.reply }))
@@ -120,8 +117,7 @@ function repliesOf(db: Db, noteId: number) {
 
 function rowsOf(db: Db, base: string, rows: Array<{ note_id: number; note: string; row_user: number }>): NoteRowOut[] {
   const user = db.prepare(
-    `SELECT u.user_name, u.head_portrait, COALESCE(c.school, u.school, '') AS school FROM users u
-     LEFT JOIN campus_certifications c ON c.user_id = u.id WHERE u.id = ?`,
+    `SELECT u.user_name, u.head_portrait, u.school AS school FROM users u WHERE u.id = ?`,
   )
   return rows.map((r) => {
     const u = user.get(r.row_user) as { user_name: string; head_portrait: string; school: string } | undefined

@@ -1,5 +1,5 @@
 // Tables of the campus area: study rooms with their seats, likes, reports and paid time; the
-// punishment notices; the school certifications the campus reads; the blind-box notes.
+// punishment notices; the blind-box notes.
 import type { Db } from '../db'
 
 const SCHEMA = `
@@ -50,12 +50,6 @@ CREATE TABLE IF NOT EXISTS study_time_left (
 CREATE TABLE IF NOT EXISTS study_punish_notices (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   punish     TEXT    NOT NULL,
-  created_at INTEGER NOT NULL
-);
--- the campus area's own record of certified students (joined with the degree claims at merge)
-CREATE TABLE IF NOT EXISTS campus_certifications (
-  user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  school     TEXT    NOT NULL,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS campus_notes (

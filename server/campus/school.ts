@@ -2,14 +2,17 @@
 import type { Db } from '../db'
 import { squarePostsBy, type Paging, type PostQueryContext, type PublishInfoOut } from '../account/posts'
 
+// A user's school is on the user record only once a degree claim was approved: that field is the
+// certification the campus reads.
+
 /** The caller's certified school, or "" without one. */
 export function certifiedSchoolOf(db: Db, userId: number): string {
-  const row = db.prepare('SELECT school FROM campus_certifications WHERE user_id = ?').get(userId) as { school: string } | undefined
+  const row = db.prepare('SELECT school FROM users WHERE id = ?').get(userId) as { school: string } | undefined
   return row?.school ?? ''
 }
 
 /** Certified students of the caller's school, or of every school for a caller without one. */
-const STUDENTS = `SELECT user_id FROM campus_certifications WHERE (@school = '' OR school = @school)`
+const STUDENTS = `SELECT id FROM users WHERE school <> '' AND (@school = '' OR school = @school)`
 
 export function schoolStats(db: Db, userId: number): { userNum: number; publishNum: number } {
   const school = certifiedSchoolOf(db, userId)

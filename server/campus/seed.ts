@@ -1,5 +1,5 @@
 // Demo data of the campus: two more 江城大学 students (one with do-not-disturb on) with feed posts,
-// certifications, four study rooms on relay groups, ended seats today and this year, punishment
+// four study rooms on relay groups, ended seats today and this year, punishment
 // notices, study packages, notes with a reply, and coins for the seeded people. Put back after a
 // test reset, which empties every table.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -80,9 +80,6 @@ export function seedCampus(db: Db, cfg: Config, now = Date.now()): void {
       return id
     })
     const chen = idOf(db, '13800000002')
-    const certified = [chen, ...students].filter((id): id is number => id !== undefined)
-    const cert = db.prepare('INSERT OR IGNORE INTO campus_certifications (user_id, school, created_at) VALUES (?, ?, ?)')
-    certified.forEach((id) => cert.run(id, CAMPUS_SCHOOL, now - 30 * DAY))
 
     const post = db.prepare('INSERT INTO posts (user_id, nick_name, publish, topic, position, type, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
     const [xu, jiang] = students as [number, number]

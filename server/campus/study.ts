@@ -180,9 +180,9 @@ export function seatsOf(db: Db, roomId: number, caller: number, base: string, no
   db.prepare('UPDATE study_seats SET renewed_at = ? WHERE room_id = ? AND user_id = ? AND ended_at IS NULL').run(now, roomId, caller)
   const rows = db
     .prepare(
-      `SELECT s.user_id, s.started_at, u.user_name, u.head_portrait, COALESCE(c.school, u.school, '') AS school,
+      `SELECT s.user_id, s.started_at, u.user_name, u.head_portrait, u.school AS school,
          (SELECT COUNT(*) FROM study_seat_likes l WHERE l.seat_id = s.id) AS like_num
-       FROM study_seats s JOIN users u ON u.id = s.user_id LEFT JOIN campus_certifications c ON c.user_id = s.user_id
+       FROM study_seats s JOIN users u ON u.id = s.user_id
        WHERE s.room_id = ? AND s.ended_at IS NULL ORDER BY s.started_at, s.id`,
     )
     .all(roomId) as Array<{ user_id: number; started_at: number; user_name: string; head_portrait: string; school: string; like_num: number }>
@@ -278,8 +278,7 @@ export function ranking(db: Db, span: 'day' | 'year', base: string, now = Date.n
     .sort((a, b) => b[1] - a[1] || a[0] - b[0])
     .slice(0, RANK_MAX_ROWS)
   const user = db.prepare(
-    `SELECT u.user_name, u.head_portrait, COALESCE(c.school, u.school, '') AS school FROM users u
-     LEFT JOIN campus_certifications c ON c.user_id = u.id WHERE u.id = ?`,
+    `SELECT u.user_name, u.head_portrait, u.school AS school FROM users u WHERE u.id = ?`,
   )
   return ranked.map(([id, time], i) => {
     const u = user.get(id) as { user_name: string; head_portrait: string; school: string } | undefined

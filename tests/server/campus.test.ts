@@ -4,6 +4,10 @@ import { dayStart, MINUTE, minutesIn, seatsOf, takeSeat, leaveSeat, todayMinutes
 import { drawNote } from '../../server/campus/notes'
 import { balanceOf } from '../../server/account/payment'
 import { createImStore } from '../../server/im/store'
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+import { api as route, installBinding, ok } from '../../server/http'
+import { registerCampusRoutes } from '../../server/routes/campus'
 
 let s: TestServer
 let me: Session
@@ -180,6 +184,23 @@ describe('school status, the campus feed and ownership', () => {
     expect(feed.length).toBe(stats.publishNum)
     const certified = new Set([chen.userId, idOf('13800000010'), idOf('13800000011')])
     expect(feed.every((p: { userId: number }) => certified.has(p.userId))).toBe(true)
+  })
+
+  it('answers the campus feed and defers the rest when another area owns the list and the school record', async () => {
+    const other = Fastify()
+    await other.register(formbody)
+    installBinding(other, s.db)
+    route(other, '/app/appPublishListByType', () => ok(['theirs']))
+    route(other, '/app/appQuerySchoolInfo', () => ok({ school: 'theirs' }))
+    registerCampusRoutes(other, { db: s.db, cfg: s.cfg, publicBase: () => '' })
+    await other.ready()
+    const ask = async (path: string, body: Record<string, string | number>) =>
+      (await other.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(Object.entries({ ...body, loginUserId: me.userId, loginUuid: me.uuid }).map(([k, v]) => [k, String(v)])).toString() })).json()
+    expect((await ask('/app/appPublishListByType', { queryType: 1, userId: me.userId })).data).toEqual(['theirs'])
+    const feed = (await ask('/app/appPublishListByType', { queryType: 5, schoolType: 2, userId: me.userId, page: 1, limit: 10 })).data
+    expect(feed.length).toBeGreaterThan(0)
+    expect((await ask('/app/appQuerySchoolInfo', { userId: me.userId })).data).toEqual({ school: 'theirs' })
+    await other.close()
   })
 
   it.each([
