@@ -14,6 +14,9 @@ import { registerAccountRoutes } from './routes/account'
 import { registerMessagingRoutes } from './routes/messaging'
 import { registerPlacesRoutes } from './routes/places'
 import { registerHomeRoutes } from './routes/home'
+import { registerSettingsRoutes } from './routes/settings'
+import { registerCompanionRoutes } from './routes/companion'
+import { registerSecurityRoutes } from './routes/security'
 import { registerPostRoutes } from './routes/posts'
 import { registerCampusRoutes } from './routes/campus'
 import { isMember } from './users'
@@ -109,7 +112,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerMessagingRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerPlacesRoutes(app, { db, cfg, publicBase })
   registerHomeRoutes(app, { db, cfg, publicBase })
+  registerSettingsRoutes(app, { db, cfg, publicBase })
+  registerCompanionRoutes(app, { db, cfg, imSecret: secret })
+  registerSecurityRoutes(app, { db, cfg })
   registerPostRoutes(app, { db, cfg, publicBase })
+  // after the areas whose endpoints it defers to (the school record, the post list by type)
   registerCampusRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
