@@ -186,6 +186,24 @@ export function squareFeed(ctx: PostQueryContext, filter: SquareFilter, paging: 
   return build(ctx, rows)
 }
 
+/**
+ * Square posts whose authors the caller's subquery names (its own parameters in `params`), newest
+ * first or by likes and comments ("hot").
+ */
+export function squarePostsBy(
+  ctx: PostQueryContext,
+  authorsSql: string,
+  params: Record<string, unknown>,
+  order: 'new' | 'hot',
+  paging: Paging,
+): PublishInfoOut[] {
+  const orderBy = order === 'hot' ? 'like_num + comment_num DESC, p.created_at DESC, p.id DESC' : 'p.created_at DESC, p.id DESC'
+  const rows = ctx.db
+    .prepare(`SELECT ${COLUMNS} ${FROM} WHERE p.type = 0 AND p.user_id IN (${authorsSql}) ORDER BY ${orderBy}${pageClause(paging)}`)
+    .all({ ...params, viewer: ctx.viewer, ...paging }) as PostRow[]
+  return build(ctx, rows)
+}
+
 /** One post, when the viewer may see it. */
 export function onePost(ctx: PostQueryContext, id: number): PublishInfoOut[] {
   const rows = ctx.db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE p.id = @id AND ${VISIBLE}`).all({ viewer: ctx.viewer, id }) as PostRow[]
