@@ -6,13 +6,11 @@ import { readFileSync, existsSync } from 'node:fs'
 import { uniFake } from './support/uni-fake'
 import { fire, clearHooks } from './support/uni-app-shim'
 
-const fakeIm = vi.hoisted(() => ({ current: null as any }))
-vi.mock('@/im', async () => {
-  const types = await import('@/im/types')
-  const { createFakeIm } = await import('./support/fake-im')
-  fakeIm.current = createFakeIm()
-  return { ...types, tim: fakeIm.current, TIM: types.TIM }
-})
+vi.mock('@/im', () => import('./support/im-module'))
+import { tim } from './support/im-module'
+
+// tests give the fake the further operations they need
+const fakeIm: any = tim
 
 import { createAppPinia, useAppStore } from '@/store'
 import { entryStep } from '@/app/entry'
@@ -89,7 +87,7 @@ describe('entry screen', () => {
 
 describe('tab container', () => {
   beforeEach(() => {
-    fakeIm.current.unread = 0
+    fakeIm.unread = 0
   })
 
   it('one tab at a time, re-created on each switch; "发布" pushes the composer and keeps the tab', async () => {
@@ -113,11 +111,11 @@ describe('tab container', () => {
     const w = mount(TabContainer, { global: { plugins: [pinia], stubs } })
     await nextTick()
     expect(w.find('.tabbar__badge').exists()).toBe(false)
-    fakeIm.current.unread = 3
+    fakeIm.unread = 3
     uniFake.$emit('getUnread')
     await nextTick()
     expect(w.find('[data-tab="消息"] .tabbar__badge').text()).toBe('3')
-    fakeIm.current.unread = 120
+    fakeIm.unread = 120
     uniFake.$emit('getUnread')
     await nextTick()
     expect(w.find('.tabbar__badge').text()).toBe('99+')

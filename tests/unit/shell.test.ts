@@ -4,13 +4,8 @@ import { setActivePinia } from 'pinia'
 import { uniFake, formFields } from './support/uni-fake'
 import { createFakeIm } from './support/fake-im'
 
-const fakeIm = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./support/fake-im').createFakeIm> | null }))
-vi.mock('@/im', async () => {
-  const types = await import('@/im/types')
-  const { createFakeIm } = await import('./support/fake-im')
-  fakeIm.current = createFakeIm()
-  return { ...types, tim: fakeIm.current, TIM: types.TIM }
-})
+vi.mock('@/im', () => import('./support/im-module'))
+import { tim as fakeIm } from './support/im-module'
 
 import { createAppPinia, useAppStore } from '@/store'
 import { TIM } from '@/im/types'
@@ -19,7 +14,7 @@ import { handleReceivedBatch, onAppLaunch, onAppMount, subscribeImEvents, resetS
 import { signInSequence, forcedSignOut } from '@/app/signin-sequence'
 
 function im() {
-  return fakeIm.current as ReturnType<typeof createFakeIm>
+  return fakeIm as ReturnType<typeof createFakeIm>
 }
 
 function fresh() {
