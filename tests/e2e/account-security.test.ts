@@ -1,22 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, testControl } from './support/browser'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { testControl } from './support/browser'
+import { phonesForFile } from './support/phones'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
-import { signInByPassword } from './support/sign-in'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
-
-beforeAll(async () => {
-  browser = await launch()
-  await testControl('/__test/reset')
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const { signedIn: signedInAs } = phonesForFile()
 
 const HUB = 'pages/user/setting/account-security/index'
 const XINGHE = '13800000005'
@@ -27,12 +15,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function signedIn(phoneNumber = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  await signInByPassword(page, phoneNumber, password)
-  return page
-}
+const signedIn = (phoneNumber = DEMO_PHONE, password = DEMO_PASSWORD) => signedInAs(phoneNumber, password)
 
 async function onRoute(page: Page, path: string) {
   await page.waitForFunction((p) => location.hash.replace(/^#\/?/, '').split('?')[0] === p, path, { timeout: 15_000 })
