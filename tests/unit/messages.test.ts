@@ -1,16 +1,14 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp } from 'vue'
 import { mount } from '@vue/test-utils'
-import { setActivePinia } from 'pinia'
 import { uniFake, formFields } from './support/uni-fake'
 
 vi.mock('@/im', () => import('./support/im-module'))
 import { tim } from './support/im-module'
+import { freshPinia } from './support/store'
 
 // tests give the fake the further operations they need
 const fakeIm: any = tim
 
-import { createAppPinia, useAppStore } from '@/store'
 import { settings } from '@/config/settings'
 import { emojiTag } from '@/utils/sanitize'
 import type { ChatListItem } from '@/api/types'
@@ -28,10 +26,7 @@ const flush = async () => {
 }
 
 function freshStore() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  const store = useAppStore()
+  const { store } = freshPinia()
   store.setState('user', { id: 1, userName: '林小满' })
   return store
 }

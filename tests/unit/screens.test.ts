@@ -1,18 +1,17 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { setActivePinia } from 'pinia'
 import { readFileSync, existsSync } from 'node:fs'
 import { uniFake } from './support/uni-fake'
 import { fire, clearHooks } from './support/uni-app-shim'
 
 vi.mock('@/im', () => import('./support/im-module'))
 import { tim } from './support/im-module'
+import { freshPinia } from './support/store'
 
 // tests give the fake the further operations they need
 const fakeIm: any = tim
 
-import { createAppPinia, useAppStore } from '@/store'
 import { entryStep } from '@/app/entry'
 import { rightCss } from '@/components/navBar/rightCss'
 import TabContainer from '@/pages/index/index.vue'
@@ -20,12 +19,7 @@ import InitPage from '@/pages/init.vue'
 import { routeTable } from '@/config/routes'
 import { pagesJsonText } from '../../scripts/sync-pages.mjs'
 
-function fresh() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  return { pinia, store: useAppStore() }
-}
+const fresh = freshPinia
 
 const stubs = { 'wd-icon': true }
 

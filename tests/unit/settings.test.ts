@@ -1,12 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp } from 'vue'
-import { setActivePinia } from 'pinia'
 import { uniFake, formFields, type RequestCall } from './support/uni-fake'
 
 vi.mock('@/im', () => import('./support/im-module'))
 import { tim as fakeIm } from './support/im-module'
+import { freshPinia } from './support/store'
 
-import { createAppPinia, useAppStore } from '@/store'
 import { signOutSequence } from '@/app/signin-sequence'
 import { useServerSwitches } from '@/app/server-switches'
 import { isAllowedPackageUrl } from '@/platform/update'
@@ -15,12 +13,7 @@ import { chooseAccount, resetAccountSwitchForTests } from '@/app/account-switch'
 import { alertRows, setShown, shownValue } from '@/app/notification-switches'
 import { useUserRows } from '@/app/user-rows'
 
-function fresh() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  return useAppStore()
-}
+const fresh = () => freshPinia().store
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve()

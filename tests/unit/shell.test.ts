@@ -1,13 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp } from 'vue'
-import { setActivePinia } from 'pinia'
 import { uniFake, formFields } from './support/uni-fake'
 import { createFakeIm } from './support/fake-im'
 
 vi.mock('@/im', () => import('./support/im-module'))
 import { tim as fakeIm } from './support/im-module'
+import { freshPinia } from './support/store'
 
-import { createAppPinia, useAppStore } from '@/store'
 import { TIM } from '@/im/types'
 import { imProfileRecord, imBirthday, imUserId } from '@/im/signin'
 import { handleReceivedBatch, onAppLaunch, onAppMount, subscribeImEvents, resetShellForTests } from '@/app/shell'
@@ -17,12 +15,7 @@ function im() {
   return fakeIm as ReturnType<typeof createFakeIm>
 }
 
-function fresh() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  return useAppStore()
-}
+const fresh = () => freshPinia().store
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve()
