@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { testControl } from './support/browser'
 import { phonesForFile } from './support/phones'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { smsCode } from './support/sms'
 
 const { signedIn: signedInAs } = phonesForFile()
 
@@ -45,17 +46,6 @@ const row = (page: Page, caption: string) => page.locator(`[data-row="${caption}
 const field = (page: Page, name: string) => page.locator(`uni-input[data-field="${name}"]:visible input`)
 const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).waitFor({ timeout: 10_000 })
 const rightButton = (page: Page) => page.locator('.nav-bar__right:visible')
-
-async function smsCode(phoneNumber: string): Promise<string> {
-  const until = Date.now() + 10_000
-  while (Date.now() < until) {
-    const r = await fetch(`${BASE_URL}/__test/sms?phone=${phoneNumber}`)
-    const code = ((await r.json()) as { data: string }).data
-    if (code) return code
-    await new Promise((res) => setTimeout(res, 200))
-  }
-  throw new Error('no SMS code was sent to ' + phoneNumber)
-}
 
 describe('account and security hub', () => {
   it('shows the verified state, the masked phone and no school; a new nickname shows on hub and account tab', async () => {
