@@ -1,11 +1,10 @@
 // IM relay: the local stand-in for the cloud IM service. One WebSocket per app instance at /im,
 // JSON frames {id, op, args} answered by {id, ok, code, data | message}; pushes are {event, data}.
-import type { IncomingMessage } from 'node:http'
-import type { Duplex } from 'node:stream'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
-import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import type { WebSocket, RawData } from 'ws'
+import { sendFrame as send, serveSocketPath } from '../ws-path'
 import { IM_CODE, ImError, badArgs } from './errors'
 import { ID_RE, createImStore, parseConversationID, type ImStore, type WireProfile } from './store'
 import { checkPayload, idList, int, record, str } from './payload'
@@ -30,7 +29,6 @@ export const IM_EVENT = {
 
 interface SocketState {
   userID: string | null
-  alive: boolean
 }
 
 interface OpContext {
@@ -46,20 +44,14 @@ interface OpContext {
 type Op = (ctx: OpContext, args: Record<string, unknown>) => unknown
 
 const MAX_FRAME = 1 << 20
-const HEARTBEAT_MS = 30_000
 const GROUP_TYPES = ['Public']
 const JOIN_OPTIONS = ['FreeAccess', 'NeedPermission', 'DisableApply']
 const CLIENT_MSG_ID = /^[A-Za-z0-9_-]{8,64}$/
 
 export function registerImRelay(app: FastifyInstance, deps: ImRelayDeps): void {
   const store = createImStore(deps.db)
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   const online = new Map<string, Set<WebSocket>>()
-  const states = new WeakMap<WebSocket, SocketState>()
 
-  const send = (ws: WebSocket, frame: unknown) => {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
-  }
   const pushTo = (userID: string, event: string, data: unknown) => {
     for (const ws of online.get(userID) ?? []) send(ws, { event, data })
   }
@@ -118,50 +110,12 @@ export function registerImRelay(app: FastifyInstance, deps: ImRelayDeps): void {
     for (const push of ctx.after) push()
   }
 
-  wss.on('connection', (ws: WebSocket) => {
-    const s: SocketState = { userID: null, alive: true }
-    states.set(ws, s)
-    ws.on('pong', () => {
-      s.alive = true
-    })
-    ws.on('message', (raw) => handleFrame(ws, s, raw))
-    ws.on('close', () => detach(ws, s))
-    // 'close' follows every error; nothing else to do here
-    ws.on('error', () => undefined)
-  })
-
-  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    let pathname: string
-    try {
-      pathname = new URL(req.url ?? '/', 'http://localhost').pathname
-    } catch {
-      return
-    }
-    // Other paths belong to other relays on the same server.
-    if (pathname !== '/im') return
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
-  }
-  app.server.on('upgrade', onUpgrade)
-
-  const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      const s = states.get(ws)
-      if (!s) continue
-      if (!s.alive) {
-        ws.terminate()
-        continue
-      }
-      s.alive = false
-      ws.ping()
-    }
-  }, HEARTBEAT_MS)
-  heartbeat.unref()
-
-  app.addHook('preClose', (done) => {
-    clearInterval(heartbeat)
-    app.server.off('upgrade', onUpgrade)
-    for (const ws of wss.clients) ws.terminate()
-    wss.close(() => done())
+  serveSocketPath(app, {
+    path: '/im',
+    maxPayload: MAX_FRAME,
+    open: (): SocketState => ({ userID: null }),
+    message: handleFrame,
+    close: detach,
   })
 
   registerImUpload(app, deps)

@@ -1,10 +1,9 @@
 // The voice presence relay at /voice: signalling between the members of one channel. A socket is
 // bound to a signed-in device first; its member id is always that user. Frames are JSON:
 // requests {id, op, ...} answered by {id, ok, code?, msg?, data?}; pushes {event, ...}.
-import type { IncomingMessage } from 'node:http'
-import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import type { WebSocket, RawData } from 'ws'
+import { sendFrame as send, serveSocketPath } from '../ws-path'
 
 export interface VoiceRelayDeps {
   /** the user of an open device sign-in record, 0 when none */
@@ -16,21 +15,14 @@ export interface VoiceRelayDeps {
 interface Member {
   uid: number
   channel: string | null
-  alive: boolean
 }
 
 const MAX_FRAME = 64 * 1024
-const HEARTBEAT_MS = 30_000
 const CHANNEL_RE = /^[A-Za-z0-9_-]{1,64}$/
 
 export function registerVoiceRelay(app: FastifyInstance, deps: VoiceRelayDeps): void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   const members = new WeakMap<WebSocket, Member>()
   const channels = new Map<string, Set<WebSocket>>()
-
-  const send = (ws: WebSocket, frame: unknown) => {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
-  }
 
   const leave = (ws: WebSocket, m: Member) => {
     const ch = m.channel
@@ -102,47 +94,15 @@ export function registerVoiceRelay(app: FastifyInstance, deps: VoiceRelayDeps): 
     }
   }
 
-  wss.on('connection', (ws: WebSocket) => {
-    const m: Member = { uid: 0, channel: null, alive: true }
-    members.set(ws, m)
-    ws.on('pong', () => {
-      m.alive = true
-    })
-    ws.on('message', (raw) => handle(ws, m, raw))
-    ws.on('close', () => leave(ws, m))
-    ws.on('error', () => undefined)
-  })
-
-  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    let pathname: string
-    try {
-      pathname = new URL(req.url ?? '/', 'http://localhost').pathname
-    } catch {
-      return
-    }
-    if (pathname !== '/voice') return
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
-  }
-  app.server.on('upgrade', onUpgrade)
-
-  const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      const m = members.get(ws)
-      if (!m) continue
-      if (!m.alive) {
-        ws.terminate()
-        continue
-      }
-      m.alive = false
-      ws.ping()
-    }
-  }, HEARTBEAT_MS)
-  heartbeat.unref()
-
-  app.addHook('preClose', (done) => {
-    clearInterval(heartbeat)
-    app.server.off('upgrade', onUpgrade)
-    for (const ws of wss.clients) ws.terminate()
-    wss.close(() => done())
+  serveSocketPath(app, {
+    path: '/voice',
+    maxPayload: MAX_FRAME,
+    open: (ws) => {
+      const m: Member = { uid: 0, channel: null }
+      members.set(ws, m)
+      return m
+    },
+    message: handle,
+    close: leave,
   })
 }

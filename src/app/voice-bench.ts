@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { voiceSettings } from '@/config/settings'
 import { requestMicrophonePermission } from '@/platform/microphone'
-import { ChannelProfile, ClientRole, createVoiceEngine, type VoiceEngine } from '@/voice'
+import { createVoiceEngine, type VoiceEngine } from '@/voice'
+import { audioSwitches, prepareEngine } from './voice-engine-setup'
 
 export function useVoiceBench() {
   const state = reactive({ channelId: String(voiceSettings.channelId), isJoined: false, openMicrophone: true, enableSpeakerphone: true })
@@ -14,11 +15,7 @@ export function useVoiceBench() {
     const e = createVoiceEngine(voiceSettings.appId)
     engine = e
     addListeners(e)
-    ready = (async () => {
-      await e.enableAudio()
-      await e.setChannelProfile(ChannelProfile.LiveBroadcasting)
-      await e.setClientRole(ClientRole.Broadcaster)
-    })().catch((err: unknown) => console.warn('[voice] set-up failed', err))
+    ready = prepareEngine(e).then(() => undefined)
   }
 
   function addListeners(e: VoiceEngine) {
@@ -51,29 +48,7 @@ export function useVoiceBench() {
     else void joinChannel()
   }
 
-  function switchMicrophone() {
-    const e = engine
-    if (!e) return
-    const next = !state.openMicrophone
-    e.enableLocalAudio(next).then(
-      () => {
-        state.openMicrophone = next
-      },
-      (err: unknown) => console.warn('[voice] microphone switch refused', err),
-    )
-  }
-
-  function switchSpeakerphone() {
-    const e = engine
-    if (!e) return
-    const next = !state.enableSpeakerphone
-    e.setEnableSpeakerphone(next).then(
-      () => {
-        state.enableSpeakerphone = next
-      },
-      (err: unknown) => console.warn('[voice] speakerphone switch refused', err),
-    )
-  }
+  const { switchMicrophone, switchSpeakerphone } = audioSwitches(state, () => engine)
 
   function replaceInput(v: string) {
     state.channelId = v

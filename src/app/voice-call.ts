@@ -8,9 +8,10 @@ import { voiceSettings } from '@/config/settings'
 import { queryParam, type PageQuery } from '@/app/page-query'
 import { requestMicrophonePermission } from '@/platform/microphone'
 import { useAppStore } from '@/store'
-import { ChannelProfile, ClientRole, createVoiceEngine, type VoiceEngine } from '@/voice'
+import { createVoiceEngine, type VoiceEngine } from '@/voice'
 import { createCountDown, useCompanionTime, zeroSplit } from './companion-time'
 import { leaveScreen } from './leave-screen'
+import { audioSwitches, prepareEngine } from './voice-engine-setup'
 
 export const CALL_ENDED = '通话已结束'
 export const NO_ANSWER = '暂时无人应答，请稍后重新进入等待区'
@@ -114,15 +115,7 @@ export function useVoiceCall(openSheet: () => void) {
       toast(CALL_ENDED)
       time.later(1500, leaveScreen)
     })
-    setup = (async () => {
-      await e.enableAudio()
-      await e.setChannelProfile(ChannelProfile.LiveBroadcasting)
-      await e.setClientRole(ClientRole.Broadcaster)
-      return e
-    })().catch((err: unknown) => {
-      console.warn('[voice] set-up failed', err)
-      return null
-    })
+    setup = prepareEngine(e).then((ok) => (ok ? e : null))
     const waiters = setupWaiters
     setupWaiters = []
     for (const w of waiters) w()
@@ -151,29 +144,7 @@ export function useVoiceCall(openSheet: () => void) {
     if (e) void e.destroy().catch(() => undefined)
   }
 
-  function switchMicrophone() {
-    const e = engine
-    if (!e) return
-    const next = !state.openMicrophone
-    e.enableLocalAudio(next).then(
-      () => {
-        state.openMicrophone = next
-      },
-      (err: unknown) => console.warn('[voice] microphone switch refused', err),
-    )
-  }
-
-  function switchSpeakerphone() {
-    const e = engine
-    if (!e) return
-    const next = !state.enableSpeakerphone
-    e.setEnableSpeakerphone(next).then(
-      () => {
-        state.enableSpeakerphone = next
-      },
-      (err: unknown) => console.warn('[voice] speakerphone switch refused', err),
-    )
-  }
+  const { switchMicrophone, switchSpeakerphone } = audioSwitches(state, () => engine)
 
   function voice() {
     switchMicrophone()

@@ -1,22 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, testControl } from './support/browser'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
-import { signInByPassword } from './support/sign-in'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { testControl } from './support/browser'
+import { phonesForFile } from './support/phones'
+import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { smsCode } from './support/sms'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
-
-beforeAll(async () => {
-  browser = await launch()
-  await testControl('/__test/reset')
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const { signedIn: signedInAs } = phonesForFile()
 
 const HUB = 'pages/user/setting/account-security/index'
 const XINGHE = '13800000005'
@@ -27,12 +16,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function signedIn(phoneNumber = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  await signInByPassword(page, phoneNumber, password)
-  return page
-}
+const signedIn = (phoneNumber = DEMO_PHONE, password = DEMO_PASSWORD) => signedInAs(phoneNumber, password)
 
 async function onRoute(page: Page, path: string) {
   await page.waitForFunction((p) => location.hash.replace(/^#\/?/, '').split('?')[0] === p, path, { timeout: 15_000 })
@@ -62,17 +46,6 @@ const row = (page: Page, caption: string) => page.locator(`[data-row="${caption}
 const field = (page: Page, name: string) => page.locator(`uni-input[data-field="${name}"]:visible input`)
 const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).waitFor({ timeout: 10_000 })
 const rightButton = (page: Page) => page.locator('.nav-bar__right:visible')
-
-async function smsCode(phoneNumber: string): Promise<string> {
-  const until = Date.now() + 10_000
-  while (Date.now() < until) {
-    const r = await fetch(`${BASE_URL}/__test/sms?phone=${phoneNumber}`)
-    const code = ((await r.json()) as { data: string }).data
-    if (code) return code
-    await new Promise((res) => setTimeout(res, 200))
-  }
-  throw new Error('no SMS code was sent to ' + phoneNumber)
-}
 
 describe('account and security hub', () => {
   it('shows the verified state, the masked phone and no school; a new nickname shows on hub and account tab', async () => {

@@ -1,36 +1,14 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, route, testControl } from './support/browser'
-import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { route } from './support/browser'
+import { phonesForFile } from './support/phones'
+import { DEMO_PHONE } from './support/env'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
-
-beforeAll(async () => {
-  browser = await launch()
-  // the demo data as seeded: other files may have changed it
-  await testControl('/__test/reset')
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const { signedIn } = phonesForFile()
 
 /** The demo account signed in through the sign-in screen, on the account tab. */
 async function accountTab(): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  await page.goto('/')
-  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 15000 })
-  await page.getByText('密码登录', { exact: true }).click()
-  const inputs = page.locator('uni-input input')
-  await inputs.nth(0).fill(DEMO_PHONE)
-  await inputs.nth(1).fill(DEMO_PASSWORD)
-  await page.locator('[data-role="agree-box"]').click()
-  await page.locator('uni-button', { hasText: '登录' }).click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
+  const page = await signedIn(DEMO_PHONE)
   await page.locator('[data-tab="我的"]').click()
   await page.getByText('卡洛米ID：', { exact: false }).waitFor()
   return page

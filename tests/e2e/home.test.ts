@@ -1,31 +1,15 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, phone, testControl } from './support/browser'
-import { signInByPassword } from './support/sign-in'
+import { describe, it, expect } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phonesForFile } from './support/phones'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 
 const HE_XINGHE = '13800000005'
 const ZHOU_YU = '13800000004'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
-
-beforeAll(async () => {
-  browser = await launch()
-  await testControl('/__test/reset')
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const { signedIn } = phonesForFile()
 
 async function homeTab(phoneNo: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  await prepare?.(context)
-  await signInByPassword(page, phoneNo, DEMO_PASSWORD)
+  const page = await signedIn(phoneNo, DEMO_PASSWORD, prepare)
   await page.getByText('絮谈轻聊').waitFor()
   return page
 }

@@ -1,7 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import WebSocket from 'ws'
-import { launch, phone, route } from './support/browser'
+import { route } from './support/browser'
+import { phonesForFile } from './support/phones'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { createLocalImClient } from '../../src/im/local'
 import { TIM, type ImClient, type ImProfile } from '../../src/im/types'
@@ -9,18 +10,7 @@ import { TIM, type ImClient, type ImProfile } from '../../src/im/types'
 // the second seeded user; he and the demo account follow each other
 const B_PHONE = '13800000002'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const { signedIn, onCleanup } = phonesForFile({ reset: false })
 
 async function post<T = any>(path: string, body: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
   const r = await fetch(BASE_URL + path, {
@@ -44,7 +34,7 @@ async function nodeSide(phoneNo: string): Promise<{ id: number; im: ImClient }> 
     WebSocketImpl: WebSocket as unknown as new (url: string) => object,
   })
   await im.login({ userID: String(id), userSig: sig.data })
-  cleanups.push(() => im.logout())
+  onCleanup(() => im.logout())
   return { id, im }
 }
 
@@ -52,20 +42,7 @@ async function sendText(from: ImClient, to: number, text: string): Promise<void>
   await from.sendMessage(from.createTextMessage({ to: String(to), conversationType: 'C2C', payload: { text } }))
 }
 
-async function signedInPhone(phoneNo: string): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  await page.goto('/')
-  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 15000 })
-  await page.getByText('密码登录', { exact: true }).click()
-  const inputs = page.locator('uni-input input')
-  await inputs.nth(0).fill(phoneNo)
-  await inputs.nth(1).fill(DEMO_PASSWORD)
-  await page.locator('[data-role="agree-box"]').click()
-  await page.locator('uni-button', { hasText: '登录' }).click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
-  return page
-}
+const signedInPhone = (phoneNo: string) => signedIn(phoneNo)
 
 const badge = (page: Page) => page.locator('[data-tab="消息"] .tabbar__badge')
 

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone, route, testControl } from './support/browser'
 import { BASE_URL } from './support/env'
+import { smsCode } from './support/sms'
 
 let browser: Browser
 
@@ -18,17 +19,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-
-async function smsCode(phoneNumber: string): Promise<string> {
-  const until = Date.now() + 10_000
-  while (Date.now() < until) {
-    const r = await fetch(`${BASE_URL}/__test/sms?phone=${phoneNumber}`)
-    const code = ((await r.json()) as { data: string }).data
-    if (code) return code
-    await new Promise((res) => setTimeout(res, 200))
-  }
-  throw new Error('no SMS code was sent to ' + phoneNumber)
-}
 
 async function onRoute(page: Page, path: string) {
   await page.waitForFunction((p) => location.hash.includes(p), path, { timeout: 10_000 })

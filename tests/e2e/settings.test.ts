@@ -1,23 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, route, testControl } from './support/browser'
+import { describe, it, expect, afterAll, afterEach } from 'vitest'
+import type { Page } from 'playwright-core'
+import { route, testControl } from './support/browser'
+import { phonesForFile } from './support/phones'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword, openSignIn, fillPasswordForm } from './support/sign-in'
 import { nodeUser, type NodeUser } from './support/node-user'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
-
-beforeAll(async () => {
-  browser = await launch()
-  await testControl('/__test/reset')
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const phones = phonesForFile()
 
 const FRIEND = '13800000002' // 陈一舟
 const MEMBER = '13800000003' // 苏晚晴
@@ -27,17 +16,8 @@ const STRANGER = '13800000008' // 顾南风
 // a 1×1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-async function newPhone(): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  return page
-}
-
-async function signedIn(phoneNo: string): Promise<Page> {
-  const page = await newPhone()
-  await signInByPassword(page, phoneNo, DEMO_PASSWORD)
-  return page
-}
+const newPhone = () => phones.newPhone()
+const signedIn = (phoneNo: string) => phones.signedIn(phoneNo)
 
 async function open(page: Page, path: string) {
   await page.evaluate((p) => (location.hash = '#/' + p), path)

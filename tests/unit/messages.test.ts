@@ -1,18 +1,14 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp } from 'vue'
 import { mount } from '@vue/test-utils'
-import { setActivePinia } from 'pinia'
 import { uniFake, formFields } from './support/uni-fake'
 
-const fakeIm = vi.hoisted(() => ({ current: null as any }))
-vi.mock('@/im', async () => {
-  const types = await import('@/im/types')
-  const { createFakeIm } = await import('./support/fake-im')
-  fakeIm.current = createFakeIm()
-  return { ...types, tim: fakeIm.current, TIM: types.TIM }
-})
+vi.mock('@/im', () => import('./support/im-module'))
+import { tim } from './support/im-module'
+import { freshPinia } from './support/store'
 
-import { createAppPinia, useAppStore } from '@/store'
+// tests give the fake the further operations they need
+const fakeIm: any = tim
+
 import { settings } from '@/config/settings'
 import { emojiTag } from '@/utils/sanitize'
 import type { ChatListItem } from '@/api/types'
@@ -30,10 +26,7 @@ const flush = async () => {
 }
 
 function freshStore() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  const store = useAppStore()
+  const { store } = freshPinia()
   store.setState('user', { id: 1, userName: '林小满' })
   return store
 }
@@ -222,7 +215,7 @@ function answerFriends(friends: unknown[]) {
 
 describe('messages tab', () => {
   beforeEach(() => {
-    const im = fakeIm.current
+    const im = fakeIm
     im.getConversationList = vi.fn(async () => ({ code: 0, data: { conversationList: CONVERSATIONS } }))
     im.getUserProfile = vi.fn(async ({ userIDList }: { userIDList: string[] }) => ({
       code: 0,
@@ -267,7 +260,7 @@ describe('messages tab', () => {
     answerFriends([{ id: 2 }])
     await flush()
     const before = tab.state.conversationRows.slice()
-    const counted = fakeIm.current.getMessageList.mock.calls.length
+    const counted = fakeIm.getMessageList.mock.calls.length
     const changed = CONVERSATIONS.map((c) =>
       c.conversationID === 'C2C3' ? { ...c, unreadCount: 4, lastMessage: { ...c.lastMessage!, type: 'TIMTextElem' as const, payload: { text: '新消息' } } } : { ...c },
     )
@@ -279,7 +272,7 @@ describe('messages tab', () => {
     expect(after.map((r, i) => r === before[i])).toEqual(before.map(() => true))
     const three = after.find((r) => r.id === '3')!
     expect([three.unreadCount, three.content]).toEqual([4, '新消息'])
-    expect(fakeIm.current.getMessageList.mock.calls.slice(counted).map((c: [{ conversationID: string }]) => c[0].conversationID)).toEqual(['C2C3'])
+    expect(fakeIm.getMessageList.mock.calls.slice(counted).map((c: [{ conversationID: string }]) => c[0].conversationID)).toEqual(['C2C3'])
   })
 
   it('a friends list that fails leaves the list as it was, ending the load without rows', async () => {
@@ -325,13 +318,13 @@ describe('messages tab', () => {
     freshStore()
     const paging = fakePaging()
     const tab = useMessagesTab(paging)
-    const answer = fakeIm.current.getUserProfile
+    const answer = fakeIm.getUserProfile
     let releaseFirst!: () => void
-    fakeIm.current.getUserProfile = vi.fn(
+    fakeIm.getUserProfile = vi.fn(
       (args: { userIDList: string[] }) => new Promise((r) => (releaseFirst = () => r(answer(args)))),
     )
     tab.onConversationList(CONVERSATIONS)
-    fakeIm.current.getUserProfile = answer
+    fakeIm.getUserProfile = answer
     tab.onConversationList([conv('3')])
     await flush()
     answerFriends([])
@@ -348,12 +341,12 @@ describe('messages tab', () => {
     const tab = useMessagesTab(fakePaging())
     const row = buildChatRows(CONVERSATIONS, PROFILES)[0] as ChatListItem
     let release!: () => void
-    fakeIm.current.setMessageRead = vi.fn(() => new Promise((r) => (release = () => r({ code: 0, data: {} }))))
+    fakeIm.setMessageRead = vi.fn(() => new Promise((r) => (release = () => r({ code: 0, data: {} }))))
     tab.openSearch()
     const opened = tab.openConversation(row)
     expect(tab.state.searching).toBe(false)
     expect(store.conversationActive).toMatchObject({ id: '2', conversationID: 'C2C2' })
-    expect(fakeIm.current.setMessageRead).toHaveBeenCalledWith({ conversationID: 'C2C2' })
+    expect(fakeIm.setMessageRead).toHaveBeenCalledWith({ conversationID: 'C2C2' })
     expect(uniFake.navigateTo).not.toHaveBeenCalled()
     expect(row.unreadCount).toBe(3)
     release()
@@ -361,7 +354,7 @@ describe('messages tab', () => {
     expect(row.unreadCount).toBe(0)
     expect(uniFake.navigateTo).toHaveBeenCalledWith({ url: '/pages/index/chat_stranger?userId=2&conID=C2C2' })
 
-    fakeIm.current.setMessageRead = vi.fn(async () => ({ code: 0, data: {} }))
+    fakeIm.setMessageRead = vi.fn(async () => ({ code: 0, data: {} }))
     tab.selectSubTab(CHATS)
     await tab.openConversation(row)
     expect(uniFake.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/index/chat?userId=2&conID=C2C2' })
@@ -371,7 +364,7 @@ describe('messages tab', () => {
     freshStore()
     const tab = useMessagesTab(fakePaging())
     const row = buildChatRows(CONVERSATIONS, PROFILES)[0] as ChatListItem
-    fakeIm.current.setMessageRead = vi.fn(async () => {
+    fakeIm.setMessageRead = vi.fn(async () => {
       throw Object.assign(new Error('offline'), { code: 2801 })
     })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -385,19 +378,19 @@ describe('messages tab', () => {
     const paging = fakePaging()
     const tab = useMessagesTab(paging)
     const [pinned, plain] = buildChatRows(CONVERSATIONS, PROFILES) as [ChatListItem, ChatListItem]
-    fakeIm.current.pinConversation = vi.fn(async () => ({ code: 0, data: {} }))
-    fakeIm.current.deleteConversation = vi.fn(async () => {
+    fakeIm.pinConversation = vi.fn(async () => ({ code: 0, data: {} }))
+    fakeIm.deleteConversation = vi.fn(async () => {
       throw Object.assign(new Error('offline'), { code: 2801 })
     })
     await tab.togglePin(pinned)
     await tab.togglePin(plain)
-    expect(fakeIm.current.pinConversation.mock.calls).toEqual([
+    expect(fakeIm.pinConversation.mock.calls).toEqual([
       [{ conversationID: 'C2C2', isPinned: false }],
       [{ conversationID: 'C2C3', isPinned: true }],
     ])
     expect(paging.reloads).toBe(2)
     await tab.remove(plain)
-    expect(fakeIm.current.deleteConversation).toHaveBeenCalledWith('C2C3')
+    expect(fakeIm.deleteConversation).toHaveBeenCalledWith('C2C3')
     expect(paging.reloads).toBe(2)
   })
 

@@ -5,11 +5,7 @@ import { setActivePinia } from 'pinia'
 import { uniFake, formFields, type RequestCall } from './support/uni-fake'
 import { fire, clearHooks } from './support/uni-app-shim'
 
-vi.mock('@/im', async () => {
-  const types = await import('@/im/types')
-  const { createFakeIm } = await import('./support/fake-im')
-  return { ...types, tim: createFakeIm(), TIM: types.TIM }
-})
+vi.mock('@/im', () => import('./support/im-module'))
 
 import { createAppPinia, useAppStore } from '@/store'
 import { readRegDraft, startRegDraft } from '@/app/reg-draft'

@@ -1,20 +1,17 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { setActivePinia } from 'pinia'
 import { readFileSync, existsSync } from 'node:fs'
 import { uniFake } from './support/uni-fake'
 import { fire, clearHooks } from './support/uni-app-shim'
 
-const fakeIm = vi.hoisted(() => ({ current: null as any }))
-vi.mock('@/im', async () => {
-  const types = await import('@/im/types')
-  const { createFakeIm } = await import('./support/fake-im')
-  fakeIm.current = createFakeIm()
-  return { ...types, tim: fakeIm.current, TIM: types.TIM }
-})
+vi.mock('@/im', () => import('./support/im-module'))
+import { tim } from './support/im-module'
+import { freshPinia } from './support/store'
 
-import { createAppPinia, useAppStore } from '@/store'
+// tests give the fake the further operations they need
+const fakeIm: any = tim
+
 import { entryStep } from '@/app/entry'
 import { rightCss } from '@/components/navBar/rightCss'
 import TabContainer from '@/pages/index/index.vue'
@@ -22,12 +19,7 @@ import InitPage from '@/pages/init.vue'
 import { routeTable } from '@/config/routes'
 import { pagesJsonText } from '../../scripts/sync-pages.mjs'
 
-function fresh() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  return { pinia, store: useAppStore() }
-}
+const fresh = freshPinia
 
 const stubs = { 'wd-icon': true }
 
@@ -89,7 +81,7 @@ describe('entry screen', () => {
 
 describe('tab container', () => {
   beforeEach(() => {
-    fakeIm.current.unread = 0
+    fakeIm.unread = 0
   })
 
   it('one tab at a time, re-created on each switch; "发布" pushes the composer and keeps the tab', async () => {
@@ -113,11 +105,11 @@ describe('tab container', () => {
     const w = mount(TabContainer, { global: { plugins: [pinia], stubs } })
     await nextTick()
     expect(w.find('.tabbar__badge').exists()).toBe(false)
-    fakeIm.current.unread = 3
+    fakeIm.unread = 3
     uniFake.$emit('getUnread')
     await nextTick()
     expect(w.find('[data-tab="消息"] .tabbar__badge').text()).toBe('3')
-    fakeIm.current.unread = 120
+    fakeIm.unread = 120
     uniFake.$emit('getUnread')
     await nextTick()
     expect(w.find('.tabbar__badge').text()).toBe('99+')

@@ -1,17 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp } from 'vue'
-import { setActivePinia } from 'pinia'
 import { uniFake, formFields, type RequestCall } from './support/uni-fake'
 
-const fakeIm = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./support/fake-im').createFakeIm> | null }))
-vi.mock('@/im', async () => {
-  const types = await import('@/im/types')
-  const { createFakeIm } = await import('./support/fake-im')
-  fakeIm.current = createFakeIm()
-  return { ...types, tim: fakeIm.current, TIM: types.TIM }
-})
+vi.mock('@/im', () => import('./support/im-module'))
+import { tim as fakeIm } from './support/im-module'
+import { freshPinia } from './support/store'
 
-import { createAppPinia, useAppStore } from '@/store'
 import { signOutSequence } from '@/app/signin-sequence'
 import { useServerSwitches } from '@/app/server-switches'
 import { isAllowedPackageUrl } from '@/platform/update'
@@ -20,12 +13,7 @@ import { chooseAccount, resetAccountSwitchForTests } from '@/app/account-switch'
 import { alertRows, setShown, shownValue } from '@/app/notification-switches'
 import { useUserRows } from '@/app/user-rows'
 
-function fresh() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  return useAppStore()
-}
+const fresh = () => freshPinia().store
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve()
@@ -34,8 +22,8 @@ const path = (r: RequestCall) => new URL(r.url).pathname
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fakeIm.current?.logout.mockClear()
-  fakeIm.current?.login.mockClear()
+  fakeIm.logout.mockClear()
+  fakeIm.login.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -58,7 +46,7 @@ describe('sign-out sequence', () => {
     expect(store.user).toBe('')
     expect(store.login).toBe(false)
     expect(uniFake.getStorageSync('userId')).toBe('')
-    expect(fakeIm.current!.logout).toHaveBeenCalledTimes(1)
+    expect(fakeIm.logout).toHaveBeenCalledTimes(1)
     expect(uniFake.getStorageSync('accountList')).toEqual([3, 8])
     expect(uniFake.getStorageSync('deviceInfo')).toEqual({ uuid: 'dev-1' })
     expect(uniFake.getStorageSync('xinChecked')).toBe(true)
@@ -210,13 +198,13 @@ describe('account switching', () => {
     expect(store.me.userName).toBe('新')
     expect(store.login).toBe(true)
     expect(heard).toHaveBeenCalledWith('')
-    expect(fakeIm.current!.logout).toHaveBeenCalled()
+    expect(fakeIm.logout).toHaveBeenCalled()
     uniFake.respond({ code: 0, msg: '', data: null })
     vi.advanceTimersByTime(1000)
     expect(path(uniFake.requests[0]!)).toBe('/app/generateUserSig')
     uniFake.respond({ code: 0, msg: '', data: 'sig' })
     await flush()
-    expect(fakeIm.current!.login).toHaveBeenCalledWith({ userID: '8', userSig: 'sig' })
+    expect(fakeIm.login).toHaveBeenCalledWith({ userID: '8', userSig: 'sig' })
     expect(uniFake.reLaunch).not.toHaveBeenCalled()
   })
 })

@@ -1,33 +1,21 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp } from 'vue'
-import { setActivePinia } from 'pinia'
 import { uniFake, formFields } from './support/uni-fake'
 import { createFakeIm } from './support/fake-im'
 
-const fakeIm = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./support/fake-im').createFakeIm> | null }))
-vi.mock('@/im', async () => {
-  const types = await import('@/im/types')
-  const { createFakeIm } = await import('./support/fake-im')
-  fakeIm.current = createFakeIm()
-  return { ...types, tim: fakeIm.current, TIM: types.TIM }
-})
+vi.mock('@/im', () => import('./support/im-module'))
+import { tim as fakeIm } from './support/im-module'
+import { freshPinia } from './support/store'
 
-import { createAppPinia, useAppStore } from '@/store'
 import { TIM } from '@/im/types'
 import { imProfileRecord, imBirthday, imUserId } from '@/im/signin'
 import { handleReceivedBatch, onAppLaunch, onAppMount, subscribeImEvents, resetShellForTests } from '@/app/shell'
 import { signInSequence, forcedSignOut } from '@/app/signin-sequence'
 
 function im() {
-  return fakeIm.current as ReturnType<typeof createFakeIm>
+  return fakeIm as ReturnType<typeof createFakeIm>
 }
 
-function fresh() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  return useAppStore()
-}
+const fresh = () => freshPinia().store
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve()

@@ -1,20 +1,13 @@
 import { describe, it, expect } from 'vitest'
-import { setActivePinia } from 'pinia'
-import { createApp } from 'vue'
-import { createAppPinia, useAppStore } from '@/store'
 import { uniFake } from './support/uni-fake'
+import { freshPinia } from './support/store'
 import type { ImMessage } from '@/im/types'
 
 function msg(ID: string, time: number, conversationID = 'C2C7'): ImMessage {
   return { ID, time, conversationID } as ImMessage
 }
 
-function freshStore() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  return useAppStore()
-}
+const freshStore = () => freshPinia().store
 
 const ids = (l: ImMessage[]) => l.map((m) => m.ID)
 
