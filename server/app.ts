@@ -13,6 +13,7 @@ import { registerOnboardingRoutes } from './routes/onboarding'
 import { registerAccountRoutes } from './routes/account'
 import { registerMessagingRoutes } from './routes/messaging'
 import { registerPlacesRoutes } from './routes/places'
+import { registerTopicRoutes } from './routes/topics'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -105,6 +106,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAccountRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerMessagingRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerPlacesRoutes(app, { db, cfg, publicBase })
+  registerTopicRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 
