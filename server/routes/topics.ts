@@ -18,6 +18,7 @@ import {
   entryWriter,
   followTalk,
   historyOf,
+  linkNewPosts,
   ownUpload,
   postsOfTalk,
   publishClasses,
@@ -184,6 +185,7 @@ export function registerTopicRoutes(app: FastifyInstance, { db, cfg, publicBase 
     const talkId = parseId(field(req, 'id'))
     if (!talkExists(db, talkId)) return NO_TALK
     const talkType = Number(field(req, 'talkType')) || 1
+    linkNewPosts(db)
     return ok(postsOfTalk({ db, viewer: req.authUserId, base: publicBase() }, talkId, talkType, paging(req)))
   })
 

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from '../config'
 import type { Db } from '../db'
+import { linkNewPosts } from './store'
 
 interface SeedClass {
   classVal: string
@@ -65,9 +66,6 @@ export function seedTopics(db: Db, cfg: Config, now = Date.now()): void {
       addClass.run(c.classVal, i + 1)
       c.talks.forEach((talk, k) => addTalk.run(talk, `/uploads/seed/topic-class-${i + 1}.svg`, c.classVal, 20 + ((k * 37 + i * 11) % 300), now - (90 - k) * DAY))
     })
-    // the seeded posts name their topics in text; file them under the known ones
-    const posts = db.prepare("SELECT id, topic FROM posts WHERE topic <> ''").all() as Array<{ id: number; topic: string }>
-    const link = db.prepare('INSERT OR IGNORE INTO post_topics (post_id, talk_id) SELECT ?, id FROM messaging_talks WHERE talk = ?')
-    for (const p of posts) for (const name of p.topic.split(',')) if (name) link.run(p.id, name)
   })()
+  linkNewPosts(db)
 }

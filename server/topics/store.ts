@@ -98,6 +98,27 @@ export function postsOfTalk(ctx: PostQueryContext, talkId: number, talkType: num
   )
 }
 
+const linkedUpTo = new WeakMap<Db, number>()
+
+/** Files posts stored by other areas (seeds) under the topics they name, once each. */
+export function linkNewPosts(db: Db): void {
+  const from = linkedUpTo.get(db) ?? 0
+  const max = (db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM posts').get() as { m: number }).m
+  if (max === from) return
+  if (max < from) {
+    // the data was reset: start over
+    linkedUpTo.set(db, 0)
+    linkNewPosts(db)
+    return
+  }
+  const posts = db.prepare("SELECT id, topic FROM posts WHERE id > ? AND topic <> ''").all(from) as Array<{ id: number; topic: string }>
+  const link = db.prepare('INSERT OR IGNORE INTO post_topics (post_id, talk_id) SELECT ?, id FROM messaging_talks WHERE talk = ?')
+  db.transaction(() => {
+    for (const p of posts) for (const name of p.topic.split(',')) if (name) link.run(p.id, name)
+  })()
+  linkedUpTo.set(db, max)
+}
+
 /** Files the post under each of the names that is a known topic; the topic's count grows. */
 export function fileUnderTopics(db: Db, postId: number, names: string[]): string[] {
   const link = db.prepare('INSERT OR IGNORE INTO post_topics (post_id, talk_id) VALUES (?, ?)')
