@@ -14,6 +14,8 @@ import { registerAccountRoutes } from './routes/account'
 import { registerMessagingRoutes } from './routes/messaging'
 import { registerPlacesRoutes } from './routes/places'
 import { registerTopicRoutes } from './routes/topics'
+import { registerHomeRoutes } from './routes/home'
+import { registerSettingsRoutes } from './routes/settings'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -107,6 +109,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerMessagingRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerPlacesRoutes(app, { db, cfg, publicBase })
   registerTopicRoutes(app, { db, cfg, publicBase })
+  registerHomeRoutes(app, { db, cfg, publicBase })
+  registerSettingsRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 
