@@ -16,6 +16,8 @@ import { registerPlacesRoutes } from './routes/places'
 import { registerTopicRoutes } from './routes/topics'
 import { registerHomeRoutes } from './routes/home'
 import { registerSettingsRoutes } from './routes/settings'
+import { registerCompanionRoutes } from './routes/companion'
+import { registerSecurityRoutes } from './routes/security'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -111,6 +113,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerTopicRoutes(app, { db, cfg, publicBase })
   registerHomeRoutes(app, { db, cfg, publicBase })
   registerSettingsRoutes(app, { db, cfg, publicBase })
+  registerCompanionRoutes(app, { db, cfg, imSecret: secret })
+  registerSecurityRoutes(app, { db, cfg })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 
