@@ -166,11 +166,13 @@ async function main(): Promise<void> {
     }
     const small = stats(timings, '/app/appPublishListByType')
 
+    // the browser reports tasks of 50 ms or more only
+    const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more')
     const line = (label: string, rows: number, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number }) =>
       console.log(
         `${label}: ${rows} rows in ${p.n} pages; page answer max ${p.max.toFixed(1)} ms (median ${p.median.toFixed(1)} ms; ` +
           `reference: a page of the small topic ${SMALL_TOPIC} ${small.max.toFixed(1)} ms) — ${p.max < 50 ? 'under' : 'OVER'} 50 ms; ` +
-          `longest task after the first page ${t.afterFirst.toFixed(0)} ms (reference: longest before it ${t.beforeFirst.toFixed(0)} ms) — ` +
+          `longest task after the first page: ${task(t.afterFirst)} (reference, the app's start and first page: ${task(t.beforeFirst)}) — ` +
           `${t.afterFirst <= 50 ? 'none over' : 'OVER'} 50 ms`,
       )
     console.log(`posts stored: ${TOTAL}, under "${TOPIC}": ${UNDER_TOPIC}`)
