@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import pictrueKalomi from '@/components/pictrueKalomi/pictrueKalomi.vue'
 import { recommendLabel, unseenRows } from '@/app/topics/labels'
 import { createTopicPaging, type TopicPageFetch } from '@/app/topics/paging'
 import { createPicturePicker } from '@/app/topics/picture-picker'
@@ -239,6 +242,24 @@ describe('picture picker', () => {
     expect(list).toEqual(['/u/2', '/u/1'])
     expect(ui.showLoading).toHaveBeenCalledTimes(1)
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('picture picker hosts', () => {
+  it.each([
+    [4, 3, true],
+    [4, 4, false],
+    [10, 9, true],
+    [9, 9, false],
+  ])('max %i with %i held: add tile %s; a removal brings it back', async (max, held, tile) => {
+    // a host's list is its own reactive state, changed in place by the picker
+    const fileList = reactive(Array.from({ length: held }, (_, i) => `/uploads/${i}.png`))
+    const w = mount(pictrueKalomi, { props: { fileList, fileListMax: max } })
+    expect(w.find('[data-role="picture-add"]').exists()).toBe(tile)
+    await w.findAll('[data-role="picture-remove"]')[0]!.trigger('click')
+    expect(fileList).toHaveLength(held - 1)
+    expect(w.emitted('getFile')).toEqual([[fileList]])
+    expect(w.find('[data-role="picture-add"]').exists()).toBe(true)
   })
 })
 
