@@ -78,13 +78,15 @@ describe('publishing', () => {
 
 describe('topic pages', () => {
   it('a topic lists only posts filed under it, not those of a topic whose name contains it', async () => {
-    s.db.prepare("INSERT INTO messaging_talks (talk, class_val, created_at) VALUES ('看海日记', '旅行', 0)").run()
-    await post({ publish: '长名字的', topic: '看海日记' })
-    await post({ publish: '正好的', topic: '看海' })
-    const rows = (await me.call('/app/appPublishListByType', { talkType: 2, id: talkId('看海'), queryType: 1, page: 1, limit: 10 })).data
+    const add = s.db.prepare("INSERT INTO messaging_talks (talk, class_val, created_at) VALUES (?, '测试类', 0)")
+    add.run('潮汐')
+    add.run('潮汐日记')
+    await post({ publish: '长名字的', topic: '潮汐日记' })
+    await post({ publish: '正好的', topic: '潮汐' })
+    const rows = (await me.call('/app/appPublishListByType', { talkType: 2, id: talkId('潮汐'), queryType: 1, page: 1, limit: 10 })).data
     expect(rows.map((p: { publish: string }) => p.publish)).toEqual(['正好的'])
     // "similar topics": posts of the category's other topics
-    const similar = (await me.call('/app/appPublishListByType', { talkType: 3, id: talkId('看海'), queryType: 1, page: 1, limit: 10 })).data
+    const similar = (await me.call('/app/appPublishListByType', { talkType: 3, id: talkId('潮汐'), queryType: 1, page: 1, limit: 10 })).data
     expect(similar.map((p: { publish: string }) => p.publish)).toEqual(['长名字的'])
   })
 
