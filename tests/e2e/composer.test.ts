@@ -145,6 +145,18 @@ describe('composer', () => {
     expect(await row.textContent()).toContain(placeName)
     await row.locator('[data-role="voice"]').getByText('12s').waitFor()
 
+    // the author's profile: the friend sees the post, 何星河 does not
+    const profilePost = (p: Page) => p.locator('[data-role="profile-post"]', { hasText: '海边的风' })
+    await friend.goto('about:blank')
+    await friend.goto(`/#/pages/index/user-detail?id=${me.id}`)
+    await profilePost(friend).waitFor({ timeout: 15000 })
+    expect(await profilePost(friend).locator('img[src*="/files/face"]').count()).toBe(1)
+    const other = await signedIn(OTHER_PHONE)
+    await other.goto('about:blank')
+    await other.goto(`/#/pages/index/user-detail?id=${me.id}`)
+    await other.locator('[data-role="profile-post"]').first().waitFor({ timeout: 15000 })
+    expect(await profilePost(other).count()).toBe(0)
+
     // the author's post list as the friend and as 何星河 see it
     const chen = await nodeUser(FRIEND_PHONE, DEMO_PASSWORD)
     const he = await nodeUser(OTHER_PHONE, DEMO_PASSWORD)

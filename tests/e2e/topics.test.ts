@@ -82,7 +82,7 @@ describe('topic page', () => {
 
     await page.locator('[data-role="entry-add"]').click()
     await page.locator('[data-role="entry-sheet"] textarea').fill('夜风')
-    await page.locator('[data-role="entry-send"]').click()
+    await page.locator('[data-role="entry-sheet"] [data-role="txt-send"]').click()
     await page.locator('[data-role="entry-chip"]').getByText('夜风').waitFor()
 
     await page.locator('[data-role="topic-start"]').click()
