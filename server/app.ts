@@ -14,6 +14,7 @@ import { registerAccountRoutes } from './routes/account'
 import { registerMessagingRoutes } from './routes/messaging'
 import { registerPlacesRoutes } from './routes/places'
 import { registerHomeRoutes } from './routes/home'
+import { registerPostRoutes } from './routes/posts'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -107,6 +108,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerMessagingRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerPlacesRoutes(app, { db, cfg, publicBase })
   registerHomeRoutes(app, { db, cfg, publicBase })
+  registerPostRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 
