@@ -15,6 +15,7 @@ import { registerMessagingRoutes } from './routes/messaging'
 import { registerPlacesRoutes } from './routes/places'
 import { registerHomeRoutes } from './routes/home'
 import { registerPostRoutes } from './routes/posts'
+import { registerTopicRoutes } from './routes/topics'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -109,6 +110,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerPlacesRoutes(app, { db, cfg, publicBase })
   registerHomeRoutes(app, { db, cfg, publicBase })
   registerPostRoutes(app, { db, cfg, publicBase })
+  registerTopicRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 

@@ -212,3 +212,21 @@ export function postedToday(db: Db, userId: number, now = Date.now()): boolean {
   midnight.setHours(0, 0, 0, 0)
   return !!db.prepare('SELECT 1 FROM posts WHERE user_id = ? AND created_at >= ? LIMIT 1').get(userId, midnight.getTime())
 }
+
+export interface PostQuery {
+  /** extra joins after the posts and their authors */
+  join?: string
+  /** extra conditions, ANDed with visibility */
+  where?: string
+  order: string
+  params?: Record<string, unknown>
+}
+
+/** Posts the viewer may see, by a query of another area (topics, search). */
+export function visiblePosts(ctx: PostQueryContext, q: PostQuery, paging: Paging): PublishInfoOut[] {
+  const where = [VISIBLE, ...(q.where ? [q.where] : [])].join(' AND ')
+  const rows = ctx.db
+    .prepare(`SELECT ${COLUMNS} ${FROM} ${q.join ?? ''} WHERE ${where} ORDER BY ${q.order}${pageClause(paging)}`)
+    .all({ ...(q.params ?? {}), viewer: ctx.viewer, ...paging }) as PostRow[]
+  return build(ctx, rows)
+}

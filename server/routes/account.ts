@@ -19,6 +19,7 @@ import {
   visitorsOf,
 } from '../account/people'
 import { balanceOf, confirmOrder, createOrder, goodsOfType } from '../account/payment'
+import { rememberSearch } from './topics'
 
 export interface AccountRouteDeps {
   db: Db
@@ -67,6 +68,7 @@ export function registerAccountRoutes(app: FastifyInstance, { db, cfg, publicBas
         case '':
           return ok(postsOf(ctx, parseId(field(req, 'userId')), paging(req, false)))
         case '2':
+          rememberSearch(db, req)
           return ok(
             squareFeed(ctx, { name: field(req, 'name').trim(), publishType: Number(field(req, 'publishType')) || 0 }, paging(req, true) as Paging),
           )

@@ -60,6 +60,10 @@ export const settings = {
   get mapKey(): string {
     return pick('VITE_MAP_KEY', '')
   },
+  /** the map web service (place tips), no trailing "/"; the local services by default */
+  get mapBase(): string {
+    return withoutTrailingSlash(pick('VITE_MAP_BASE', this.baseURL))
+  },
   /** the six wall pictures of the sign-up wizard (VITE_PRESET_WALLS, comma-separated) */
   get presetWalls(): string[] {
     return presetList('VITE_PRESET_WALLS', 'wall', this.baseURL)

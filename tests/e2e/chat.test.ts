@@ -103,7 +103,7 @@ async function longPress(page: Page, target: Locator) {
 }
 
 async function menuItem(page: Page, item: '复制' | '删除') {
-  await page.locator('.talk-menu__item', { hasText: item }).click()
+  await page.locator('.point-menu__item', { hasText: item }).click()
 }
 
 function received(user: NodeUser): ImMessage[] {

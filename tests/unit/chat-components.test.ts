@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import faceKalomi from '@/components/faceKalomi/faceKalomi.vue'
-import talkMenuSelect from '@/components/talkMenuSelect/talkMenuSelect.vue'
+import pointMenu from '@/components/pointMenu/pointMenu.vue'
 import ChatMessageList from '@/pages/index/components/ChatMessageList.vue'
 import { rowOf } from '@/app/chat/rows'
 import type { ImMessage } from '@/im/types'
@@ -44,12 +44,12 @@ describe('emoji panel', () => {
 
 describe('anchored menu', () => {
   it('sits above the point for "bottom-center", below it for "top-center"; reports the item and the dismissal', async () => {
-    const w = mount(talkMenuSelect, { props: { show: true, x: 195, y: 90, placement: 'bottom-center', items: ['复制', '删除'] } })
-    expect(w.find('.talk-menu__box').attributes('style')).toContain('translate(-50%, -100%)')
+    const w = mount(pointMenu, { props: { show: true, x: 195, y: 90, placement: 'bottom-center', items: ['复制', '删除'] } })
+    expect(w.find('.point-menu__box').attributes('style')).toContain('translate(-50%, -100%)')
     await w.setProps({ placement: 'top-center' })
-    expect(w.find('.talk-menu__box').attributes('style')).toContain('translate(-50%, 0)')
-    await w.findAll('.talk-menu__item')[1]!.trigger('click')
-    await w.find('.talk-menu').trigger('click')
+    expect(w.find('.point-menu__box').attributes('style')).toContain('translate(-50%, 0)')
+    await w.findAll('.point-menu__item')[1]!.trigger('click')
+    await w.find('.point-menu').trigger('click')
     expect(w.emitted('select')).toEqual([['删除']])
     expect(w.emitted('close')).toHaveLength(1)
   })
