@@ -16,6 +16,7 @@ import { registerPlacesRoutes } from './routes/places'
 import { registerHomeRoutes } from './routes/home'
 import { registerPostRoutes } from './routes/posts'
 import { registerTopicRoutes } from './routes/topics'
+import { registerTaskRoutes } from './routes/tasks'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -111,6 +112,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerHomeRoutes(app, { db, cfg, publicBase })
   registerPostRoutes(app, { db, cfg, publicBase })
   registerTopicRoutes(app, { db, cfg, publicBase })
+  registerTaskRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 
