@@ -1,5 +1,5 @@
 // Demo data of the home tab: positions near the demo point, care cards (signatures, one age
-// hidden, one card with eight pictures), the demo account's time-space entries (one due today) and the
+// hidden, one card with eight pictures), the demo account's time-space entries (one reminding) and the
 // banner pictures. Each part is seeded only while it is missing.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -132,9 +132,10 @@ export function seedHome(db: Db, cfg: Config, now = Date.now()): void {
       const file = db.prepare('INSERT INTO time_space_files (space_id, file_path, sort) VALUES (?, ?, ?)')
       const me = byPhone.get(cfg.demoPhone)
       if (me !== undefined) {
-        const today = new Date(now)
-        // a past year on today's month and day: the entry that reminds today
-        const due = `2023-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+        // the reminding entry falls on yesterday's month and day: due once a year, never on the
+        // day of seeding, so the home tab of every seeded session opens without the popup
+        const day = new Date(now - 86400000)
+        const due = `2023-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
         const entries = [
           { title: '第一次看海', position: '上海市上海市浦东新区', start: '2023-07-15', remind: 0, label: '生活', content: '风很大，心情很好' },
           { title: '我们的纪念日', position: '上海市上海市黄浦区', start: due, remind: 1, label: '恋爱', content: '一起吃了第一顿火锅' },

@@ -90,15 +90,15 @@ describe('positions', () => {
 })
 
 describe('home tab figures', () => {
-  it('reminders due today: the demo account\'s entry on today\'s month and day; entries are the owner\'s only', async () => {
-    const due = await me.call('/app/appQueryUserSpaceList', { userId: me.userId, type: 1 })
-    expect(due.data.map((r: { title: string }) => r.title)).toEqual(['我们的纪念日'])
-    expect((await me.call('/app/appQueryUserSpaceList', { userId: me.userId })).data).toHaveLength(2)
-    expect((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId, type: 1 })).data).toEqual([])
+  it('reminders due today: none seeded for today; entries are the owner\'s only', async () => {
+    expect((await me.call('/app/appQueryUserSpaceList', { userId: me.userId, type: 1 })).data).toEqual([])
+    const all = (await me.call('/app/appQueryUserSpaceList', { userId: me.userId })).data as Array<{ id: number; remind: number }>
+    expect(all.map((r) => r.remind).sort()).toEqual([0, 1])
+    expect((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId })).data).toEqual([])
     expect((await zhou.call('/app/appQueryUserSpaceList', { userId: me.userId, type: 1 })).msg).toBe('无权代他人操作')
-    const id = due.data[0].id as number
+    const id = all[0]!.id
     expect((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId, id })).msg).toBe('记录不存在')
-    expect((await me.call('/app/appQueryUserSpaceList', { userId: me.userId, id })).data[0]).toMatchObject({ id, remind: 1 })
+    expect((await me.call('/app/appQueryUserSpaceList', { userId: me.userId, id })).data[0]).toMatchObject({ id })
   })
 
   it('three banners whose pictures are served', async () => {
