@@ -175,3 +175,57 @@ describe('care', () => {
     expect(await b.locator('[data-role="sex-value"]').textContent()).toBe('不限')
   })
 })
+
+describe('tasks', () => {
+  it('creates a refined task, reports progress, closes it with a mood text and a picture, and finds it in the history', async () => {
+    const page = await home(DEMO_PHONE)
+    await page.getByText('开启任务', { exact: true }).first().click()
+    await page.getByText('历史', { exact: true }).waitFor()
+    // the seeded current task
+    await page.locator('[data-role="task-card"]', { hasText: '坚持晨跑' }).waitFor({ timeout: 10000 })
+    await page.locator('[data-role="task-open-add"]').click()
+    await page.getByText('开启任务', { exact: true }).last().waitFor()
+    expect(await page.locator('[data-role="task-days"]').textContent()).toBe('持续0天')
+    await page.locator('[data-role="task-name-input"] input').fill('读完一本书')
+    await page.locator('[data-role="subtask-add"]').click()
+    await toast(page, '请填写细分任务名称')
+    expect(await page.locator('[data-role="subtask-card"]').count()).toBe(1)
+
+    const card = page.locator('[data-role="subtask-card"]').first()
+    await card.locator('[data-role="subtask-name"] input').fill('读书')
+    await card.locator('.wd-switch').click()
+    await card.locator('[data-role="subtask-total"] input').fill('10')
+    await card.locator('[data-role="subtask-unit"] input').fill('页')
+    await page.getByText('完成', { exact: true }).first().click()
+    await toast(page, '提交成功')
+
+    const task = page.locator('[data-role="task-card"]', { hasText: '读完一本书' })
+    await task.waitFor({ timeout: 10000 })
+    const row = task.locator('[data-role="subtask-row"]')
+    expect(await row.textContent()).toContain('(0/10)')
+    expect(await row.textContent()).toContain('0%')
+
+    await row.click()
+    await page.locator('[data-role="subtask-count"] input').fill('5')
+    await page.locator('[data-role="subtask-confirm"]').click()
+    await expect.poll(() => row.textContent(), { timeout: 10000 }).toContain('(5/10)')
+    expect(await row.textContent()).toContain('50%')
+
+    await row.click()
+    await page.locator('[data-role="subtask-count"] input').fill('10')
+    await page.locator('[data-role="subtask-mood-input"] textarea').fill('一口气读完了')
+    await pickPicture(page, 0xa0, page.locator('[data-role="subtask-popup"] [data-role="picture-add"]'))
+    await expect.poll(() => page.locator('[data-role="subtask-popup"] [data-role="picture-thumb"]').count(), { timeout: 15000 }).toBe(1)
+    await page.locator('[data-role="subtask-confirm"]').click()
+    // every sub-task closed: the task leaves the current list
+    await expect.poll(() => task.count(), { timeout: 10000 }).toBe(0)
+
+    await page.getByText('历史', { exact: true }).click()
+    await page.getByText('历史任务').waitFor()
+    const past = page.locator('[data-role="task-card"]', { hasText: '读完一本书' })
+    await past.waitFor({ timeout: 10000 })
+    await past.locator('[data-role="subtask-row"]').click()
+    await page.locator('[data-role="subtask-mood"]', { hasText: '一口气读完了' }).waitFor()
+    expect(await page.locator('[data-role="subtask-popup"] [data-role="subtask-picture"]').count()).toBe(1)
+  })
+})
