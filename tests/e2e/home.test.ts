@@ -94,17 +94,20 @@ describe('home tab', () => {
   })
 
   it('林小满 with the care location switch on: the list is measured from the device position', async () => {
+    let answered: Promise<unknown> = Promise.resolve()
     const page = await homeTab(DEMO_PHONE, async (context) => {
       // the browser stands far from the seeded people, at the Beijing point
       await context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 })
       await context.addInitScript(() => {
         localStorage.setItem('concernChecked', JSON.stringify({ type: 'boolean', data: true }))
       })
+      answered = context.waitForEvent('response', { predicate: (r) => r.url().includes('/app/appUserCare'), timeout: 30000 })
     })
-    const distance = careCard(page, '陈一舟').locator('[data-role="distance"]')
-    await distance.waitFor()
-    const km = Number((await distance.textContent())?.replace(/[^\d.]/g, ''))
-    expect(km).toBeGreaterThan(1000)
+    // nobody stands within the care radius of Beijing
+    const res = (await answered) as { json: () => Promise<{ code: number; data: unknown[] }> }
+    expect(await res.json()).toMatchObject({ code: 0, data: [] })
+    await page.getByText('我们是有底线的').waitFor()
+    expect(await page.locator('[data-role="care-card"]').count()).toBe(0)
   })
 
   it('何星河 (no real name): the cards without the care list', async () => {
