@@ -17,6 +17,9 @@ import { registerHomeRoutes } from './routes/home'
 import { registerPostRoutes } from './routes/posts'
 import { registerTopicRoutes } from './routes/topics'
 import { registerTaskRoutes } from './routes/tasks'
+import { registerSettingsRoutes } from './routes/settings'
+import { registerCompanionRoutes } from './routes/companion'
+import { registerSecurityRoutes } from './routes/security'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -113,6 +116,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerPostRoutes(app, { db, cfg, publicBase })
   registerTopicRoutes(app, { db, cfg, publicBase })
   registerTaskRoutes(app, { db, cfg, publicBase })
+  registerSettingsRoutes(app, { db, cfg, publicBase })
+  registerCompanionRoutes(app, { db, cfg, imSecret: secret })
+  registerSecurityRoutes(app, { db, cfg })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 

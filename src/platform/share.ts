@@ -1,39 +1,45 @@
-// Sharing a web link to WeChat. Phones hand it to the WeChat share service; the web build has no
-// WeChat, so it puts the same link on the clipboard for the user to paste.
+// Sharing a web page to WeChat. Phones use the share service with the WeChat provider; the web
+// build has no WeChat, so it copies the same link for the user to paste.
 
-export interface WebLink {
-  /** "WXSceneSession" (a chat) or "WXSceneTimeline" (moments) */
-  scene: 'WXSceneSession' | 'WXSceneTimeline'
+export type WechatScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface WebPageShare {
+  scene: WechatScene
   href: string
   title: string
   summary: string
   imageUrl: string
 }
 
-/** Resolves true when the link was shared (or, on the web build, copied). */
-export function shareWebLink(link: WebLink): Promise<boolean> {
-  return new Promise((resolve) => {
+export const LINK_COPIED = '链接已复制，可粘贴发送给好友'
+
+/** Resolves when shared (or, on the web, copied); rejects when it failed. */
+export function shareWebPage(share: WebPageShare): Promise<void> {
+  return new Promise((resolve, reject) => {
     let handled = false
     // #ifdef APP-PLUS
     handled = true
     uni.share({
       provider: 'weixin',
-      scene: link.scene,
+      scene: share.scene,
       type: 0,
-      href: link.href,
-      title: link.title,
-      summary: link.summary,
-      imageUrl: link.imageUrl,
-      success: () => resolve(true),
-      fail: () => resolve(false),
+      href: share.href,
+      title: share.title,
+      summary: share.summary,
+      imageUrl: share.imageUrl,
+      success: () => resolve(),
+      fail: (err) => reject(err),
     })
     // #endif
     if (handled) return
     uni.setClipboardData({
-      data: link.href,
+      data: share.href,
       showToast: false,
-      success: () => resolve(true),
-      fail: () => resolve(false),
+      success: () => {
+        uni.showToast({ title: LINK_COPIED, icon: 'none' })
+        resolve()
+      },
+      fail: (err) => reject(err),
     } as UniApp.SetClipboardDataOptions)
   })
 }
