@@ -30,7 +30,7 @@ CREATE TABLE IF NOT EXISTS tasks (
   percentage   INTEGER NOT NULL DEFAULT 0 CHECK (percentage BETWEEN 0 AND 100),
   -- 1 current, 2 finished
   status       INTEGER NOT NULL DEFAULT 1,
-  created_at   INTEGER NOT NULL
+  created_at   INTEGER NOT NULL DEFAULT (CAST(strftime('%s', 'now') AS INTEGER) * 1000)
 );
 CREATE INDEX IF NOT EXISTS tasks_user ON tasks(user_id, status);
 

@@ -13,7 +13,16 @@ import { storedUserId } from '@/config/request'
 import { tim } from '@/im'
 import type { ImClient } from '@/im/types'
 import { useAppStore } from '@/store'
-import { shareWebLink, type WebLink } from '@/platform/share'
+import { shareWebPage, type WebPageShare } from '@/platform/share'
+
+export type WebLink = WebPageShare
+
+function shareWebLink(link: WebLink): Promise<boolean> {
+  return shareWebPage(link).then(
+    () => true,
+    () => false,
+  )
+}
 
 export const FRIEND_ROW_MAX = 4
 

@@ -98,7 +98,7 @@ describe('the square', () => {
     const video = page.locator('[data-role="found-tile"]', { hasText: '新学的滑板动作' })
     await video.waitFor()
     expect(await video.locator('[data-role="play-mark"]').count()).toBe(1)
-    expect(await video.locator('img').first().getAttribute('src')).toContain('/200x300')
+    expect(await video.locator('.tile__image').getAttribute('style')).toContain('/200x300')
     await page.locator('[data-role="found-tile"]', { hasText: '秋天的第一张速写' }).click()
     await waitRoute(page, 'pages/index/dynamic-details')
     await page.getByText('评论区').waitFor()

@@ -25,6 +25,12 @@ export function foundTile(post: PublishInfo): FoundTile {
   return { ...post, type: 'image', image: placeholder('200x100') }
 }
 
+/** A tile picture's height over its width: a video's placeholder is 200x300, a text tile's 200x100. */
+export function tileRatio(t: Pick<FoundTile, 'type' | 'publishFile'>): number {
+  if (t.type === 'video') return 1.5
+  return Array.isArray(t.publishFile) && t.publishFile.length ? 1.25 : 0.5
+}
+
 /**
  * The rows of a page that the list does not hold yet: page 1 gives all its rows (it replaces the
  * list), a later page leaves out the ids already listed (a post pushed down by a newer one).
