@@ -13,9 +13,9 @@ import { registerOnboardingRoutes } from './routes/onboarding'
 import { registerAccountRoutes } from './routes/account'
 import { registerMessagingRoutes } from './routes/messaging'
 import { registerPlacesRoutes } from './routes/places'
+import { registerTopicRoutes } from './routes/topics'
 import { registerHomeRoutes } from './routes/home'
 import { registerPostRoutes } from './routes/posts'
-import { registerTopicRoutes } from './routes/topics'
 import { registerTaskRoutes } from './routes/tasks'
 import { registerSettingsRoutes } from './routes/settings'
 import { registerCompanionRoutes } from './routes/companion'
@@ -112,9 +112,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAccountRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerMessagingRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerPlacesRoutes(app, { db, cfg, publicBase })
+  registerTopicRoutes(app, { db, cfg, publicBase })
   registerHomeRoutes(app, { db, cfg, publicBase })
   registerPostRoutes(app, { db, cfg, publicBase })
-  registerTopicRoutes(app, { db, cfg, publicBase })
   registerTaskRoutes(app, { db, cfg, publicBase })
   registerSettingsRoutes(app, { db, cfg, publicBase })
   registerCompanionRoutes(app, { db, cfg, imSecret: secret })

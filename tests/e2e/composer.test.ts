@@ -76,7 +76,7 @@ describe('composer', () => {
     const page = await signedIn(DEMO_PHONE)
     await openComposer(page, '?talk=' + encodeURIComponent('看海'))
     await page.locator('[data-role="topic-chip"]').getByText('#看海').waitFor()
-    await typeText(page, '海边的风<b>很大</b>')
+    await typeText(page, '海边的风<b>很大</b><img src=x onerror="window.__ran=1">')
 
     // two pictures
     const chooser = page.waitForEvent('filechooser')
@@ -135,8 +135,9 @@ describe('composer', () => {
     await friend.locator('[data-role="topic-tab"]', { hasText: '最新' }).click()
     const row = friend.locator('[data-role="post"]', { hasText: '海边的风' })
     await row.waitFor({ timeout: 15000 })
-    expect(await row.textContent()).toContain('海边的风<b>很大</b>')
+    expect(await row.textContent()).toContain('海边的风<b>很大</b><img src=x onerror="window.__ran=1">')
     expect(await row.locator('b').count()).toBe(0)
+    expect(await friend.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     expect(await row.locator('img[src*="/files/face"]').count()).toBe(1)
     expect(await row.locator('[data-role="picture"]').count()).toBe(2)
     expect(await row.textContent()).toContain('@ 陈一舟')
@@ -150,8 +151,9 @@ describe('composer', () => {
     cleanups.push(() => chen.close(), () => he.close())
     const seen = async (u: typeof chen) =>
       (await u.call<Array<{ publish: string }>>('/app/appPublishList', { userId: u.id, otherUserId: me.id, queryType: 4 })).data.map((p) => p.publish)
-    expect(await seen(chen)).toContain('海边的风<b>很大</b>[face1]')
-    expect(await seen(he)).not.toContain('海边的风<b>很大</b>[face1]')
+    const text = '海边的风<b>很大</b><img src=x onerror="window.__ran=1">[face1]'
+    expect(await seen(chen)).toContain(text)
+    expect(await seen(he)).not.toContain(text)
   }, 120_000)
 
   it('refuses an empty text and sends one post for a double tap', async () => {

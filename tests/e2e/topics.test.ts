@@ -40,8 +40,8 @@ const options = (page: Page) => page.locator('[data-role="topic-browser"] [data-
 describe('topic browser', () => {
   it('pages a category to its end, shows "暂无数据" for an empty one, searches the loaded topics', async () => {
     const page = await signedIn()
-    await page.evaluate(() => (location.hash = '#/pages/topic-roaming/index?type=1'))
-    await page.getByText('话题漫游').first().waitFor()
+    await page.locator('[data-role="topic-card"]').click()
+    await page.waitForFunction(() => location.hash.includes('pages/topic-roaming/index'))
     // ten rows do not fill a phone's column: the second page follows by itself
     await expect.poll(() => options(page).count()).toBe(20)
     const column = page.locator('[data-role="topic-column"]')

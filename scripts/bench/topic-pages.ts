@@ -1,0 +1,192 @@
+// Benchmark: with 5,000 posts stored and 500 under one topic, scroll the topic page and the post
+// search results to their end in the phone-sized web app. Prints, for each list, the slowest page
+// answer of the server against a small topic's page answered in the same run, and the longest
+// main-thread task after the first page against the longest task while the app started.
+//
+//   npm run build:h5 && node --import tsx scripts/bench/topic-pages.ts
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { buildServer } from '../../server/app'
+import { openDb, seed } from '../../server/db'
+import type { Config } from '../../server/config'
+
+const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 8799)
+const PASSWORD = 'bench-Passw0rd'
+const TOPIC = '晨跑打卡'
+const SMALL_TOPIC = '看海'
+const TOTAL = 5000
+const UNDER_TOPIC = 500
+
+// the browser helpers read their address from E2E_PORT when loaded
+process.env.E2E_PORT = String(PORT)
+const { launch, phone } = await import('../../tests/e2e/support/browser')
+const { signInByPassword } = await import('../../tests/e2e/support/sign-in')
+
+function fill(db: ReturnType<typeof openDb>, userIds: number[]): void {
+  const talkId = (db.prepare('SELECT id FROM messaging_talks WHERE talk = ?').get(TOPIC) as { id: number }).id
+  const addPost = db.prepare(
+    `INSERT INTO posts (user_id, nick_name, publish, topic, type, created_at) VALUES (?, '', ?, ?, 0, ?)`,
+  )
+  const addFile = db.prepare('INSERT INTO post_files (post_id, type, file_path, sort) VALUES (?, 1, ?, ?)')
+  const link = db.prepare('INSERT INTO post_topics (post_id, talk_id) VALUES (?, ?)')
+  const like = db.prepare('INSERT OR IGNORE INTO post_likes (user_id, post_id, created_at) VALUES (?, ?, ?)')
+  const now = Date.now()
+  db.transaction(() => {
+    for (let i = 0; i < TOTAL; i++) {
+      const onTopic = i % (TOTAL / UNDER_TOPIC) === 0
+      const author = userIds[i % userIds.length] as number
+      const id = Number(
+        addPost.run(author, onTopic ? `今天的晨跑第${i}天[face3]` : `日常记录第${i}条`, onTopic ? TOPIC : '', now - i * 60_000).lastInsertRowid,
+      )
+      if (i % 3 === 0) for (let k = 0; k < 3; k++) addFile.run(id, '/uploads/seed/post-coffee.svg', k)
+      if (onTopic) {
+        link.run(id, talkId)
+        for (const u of userIds) if ((u + i) % 4 === 0) like.run(u, id, now)
+      }
+    }
+  })()
+}
+
+interface Timing {
+  path: string
+  ms: number
+}
+
+/** Scrolls the list's scroller to its end until `want` rows show and no more pages come. */
+async function scrollToEnd(page: Page, list: string, want: number): Promise<number> {
+  const rows = page.locator(`${list} [data-role="post"]`)
+  await rows.first().waitFor({ timeout: 20000 })
+  await page.evaluate(() => ((window as unknown as { __firstPageAt: number }).__firstPageAt = performance.now()))
+  let last = -1
+  let still = 0
+  while (still < 6) {
+    await page.locator(`${list} .uni-scroll-view`).evaluateAll((els) => {
+      for (const el of els) {
+        if (el.scrollHeight <= el.clientHeight) continue
+        el.scrollTop = el.scrollHeight
+        el.dispatchEvent(new Event('scroll'))
+      }
+    })
+    await page.waitForTimeout(250)
+    const n = await rows.count()
+    still = n === last ? still + 1 : 0
+    last = n
+  }
+  if (last !== want) throw new Error(`${list}: ${last} rows after scrolling, ${want} expected`)
+  return last
+}
+
+async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __firstPageAt: number }
+    const after = w.__longTasks.filter((t) => t.start >= w.__firstPageAt).map((t) => t.duration)
+    const before = w.__longTasks.filter((t) => t.start < w.__firstPageAt).map((t) => t.duration)
+    w.__longTasks = []
+    if (after.length) console.log('long tasks after the first page (ms): ' + after.map((d) => Math.round(d)).join(', '))
+    return { afterFirst: Math.max(0, ...after), beforeFirst: Math.max(0, ...before) }
+  })
+}
+
+function stats(list: Timing[], path: string) {
+  const ms = list.filter((t) => t.path === path).map((t) => t.ms).sort((a, b) => a - b)
+  return { n: ms.length, max: ms.at(-1) ?? 0, median: ms[Math.floor(ms.length / 2)] ?? 0 }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
+  const cfg: Config = {
+    port: PORT,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'db.sqlite'),
+    uploadDir: join(dir, 'uploads'),
+    testMode: false,
+    imSecret: 'bench-secret',
+    demoPhone: '13800000001',
+    demoPassword: PASSWORD,
+  }
+  const db = openDb(cfg.dbPath)
+  const { userIds } = seed(db, cfg)
+  const app = await buildServer({ db, cfg, staticRoot: resolve('dist/build/h5'), facesDir: resolve('src/static/img/face') })
+  db.prepare('DELETE FROM posts').run()
+  fill(db, userIds)
+
+  const timings: Timing[] = []
+  app.addHook('onRequest', async (req) => {
+    ;(req as unknown as { t0: bigint }).t0 = process.hrtime.bigint()
+  })
+  app.addHook('onResponse', async (req) => {
+    const t0 = (req as unknown as { t0?: bigint }).t0
+    if (t0 !== undefined) timings.push({ path: req.url.split('?')[0] ?? '', ms: Number(process.hrtime.bigint() - t0) / 1e6 })
+  })
+  await app.listen({ host: cfg.host, port: cfg.port })
+
+  const browser = await launch()
+  try {
+    const { page } = await phone(browser)
+    if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log('[page] ' + m.text()))
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __firstPageAt: number }
+      w.__longTasks = []
+      w.__firstPageAt = Infinity
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration })
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    await signInByPassword(page, cfg.demoPhone, PASSWORD)
+    const talk = (name: string) => (db.prepare('SELECT id FROM messaging_talks WHERE talk = ?').get(name) as { id: number }).id
+
+    await page.evaluate((id) => (location.hash = '#/pages/topic-roaming/detail?id=' + id), talk(TOPIC))
+    await page.locator('[data-role="topic-head"]').getByText('#' + TOPIC).waitFor()
+    const topicRows = await scrollToEnd(page, '.topic__list', UNDER_TOPIC)
+    const topicTasks = await longTasks(page)
+    const topicPages = stats(timings, '/app/appPublishListByType')
+    timings.length = 0
+
+    await page.evaluate(() => (location.hash = '#/pages/index/search-info?searchVal=' + encodeURIComponent('晨跑')))
+    const searchRows = await scrollToEnd(page, '.search-publish__list', UNDER_TOPIC)
+    const searchTasks = await longTasks(page)
+    const searchPages = stats(timings, '/app/appPublishList')
+
+    // reference: the first page of a topic with a handful of posts, asked five times in the same run
+    timings.length = 0
+    const uuid = 'bench-reference'
+    const form = (body: Record<string, string | number>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+    const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+    const login = await app.inject({ method: 'POST', url: '/app/loginPwd', headers, payload: form({ phone: cfg.demoPhone, password: PASSWORD, loginUuid: uuid, loginUserId: '' }) })
+    const me = (login.json() as { data: { id: number } }).data.id
+    for (let i = 0; i < 5; i++) {
+      await app.inject({
+        method: 'POST',
+        url: '/app/appPublishListByType',
+        headers,
+        payload: form({ page: 1, limit: 10, userId: me, talkType: 1, talkName: SMALL_TOPIC, id: talk(SMALL_TOPIC), queryType: 1, loginUserId: me, loginUuid: uuid }),
+      })
+    }
+    const small = stats(timings, '/app/appPublishListByType')
+
+    // the browser reports tasks of 50 ms or more only
+    const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more')
+    const line = (label: string, rows: number, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number }) =>
+      console.log(
+        `${label}: ${rows} rows in ${p.n} pages; page answer max ${p.max.toFixed(1)} ms (median ${p.median.toFixed(1)} ms; ` +
+          `reference: a page of the small topic ${SMALL_TOPIC} ${small.max.toFixed(1)} ms) — ${p.max < 50 ? 'under' : 'OVER'} 50 ms; ` +
+          `longest task after the first page: ${task(t.afterFirst)} (reference, the app's start and first page: ${task(t.beforeFirst)}) — ` +
+          `${t.afterFirst <= 50 ? 'none over' : 'OVER'} 50 ms`,
+      )
+    console.log(`posts stored: ${TOTAL}, under "${TOPIC}": ${UNDER_TOPIC}`)
+    line('topic page (推荐)', topicRows, topicPages, topicTasks)
+    line('post results (晨跑)', searchRows, searchPages, searchTasks)
+  } finally {
+    await browser.close()
+    await app.close()
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
