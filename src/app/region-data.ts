@@ -1,5 +1,9 @@
-// The region picker's data: provinces, cities and districts from the `china-area-data` set,
-// loaded only by the screens that pick a region.
+// The region picker's data: provinces, cities and districts from the `china-area-data` set.
+// The web build loads it only when a screen first picks a region; the phone build (one bundle,
+// no split chunks) carries it.
+// #ifndef H5
+import bundled from 'china-area-data'
+// #endif
 export interface RegionItem {
   value: string
   label: string
@@ -13,7 +17,12 @@ export const DEFAULT_REGION = ['山东省', '济南市', '历下区']
 let table: Promise<RegionTable> | null = null
 
 export function loadRegions(): Promise<RegionTable> {
+  // #ifdef H5
   table ??= import('china-area-data').then((m) => ((m as { default?: unknown }).default ?? m) as RegionTable)
+  // #endif
+  // #ifndef H5
+  table ??= Promise.resolve(bundled as RegionTable)
+  // #endif
   return table
 }
 
