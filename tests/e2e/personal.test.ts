@@ -186,6 +186,22 @@ describe('tasks', () => {
     await page.locator('[data-role="task-open-add"]').click()
     await page.getByText('开启任务', { exact: true }).last().waitFor()
     expect(await page.locator('[data-role="task-days"]').textContent()).toBe('持续0天')
+    const now = new Date()
+    if (new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate() - now.getDate() >= 2) {
+      // two days on: a tap two rows below the day column's indicator, then 完成
+      await page.locator('[data-role="task-end-text"]').click()
+      const picker = page.locator('.uni-picker-container:visible')
+      const days = picker.locator('uni-picker-view-column').nth(2)
+      // the sheet slides up first
+      await days.waitFor()
+      await page.waitForTimeout(800)
+      const box = (await days.boundingBox())!
+      const row = (await days.locator('.uni-picker-view-indicator').boundingBox())!
+      await page.mouse.click(box.x + box.width / 2, row.y + row.height / 2 + 2 * row.height)
+      await page.waitForTimeout(600)
+      await picker.locator('.uni-picker-action-confirm').click()
+      await expect.poll(() => page.locator('[data-role="task-days"]').textContent()).toBe('持续2天')
+    }
     await page.locator('[data-role="task-name-input"] input').fill('读完一本书')
     await page.locator('[data-role="subtask-add"]').click()
     await toast(page, '请填写细分任务名称')
