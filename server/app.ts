@@ -15,6 +15,8 @@ import { registerMessagingRoutes } from './routes/messaging'
 import { registerPlacesRoutes } from './routes/places'
 import { registerTopicRoutes } from './routes/topics'
 import { registerHomeRoutes } from './routes/home'
+import { registerPostRoutes } from './routes/posts'
+import { registerTaskRoutes } from './routes/tasks'
 import { registerSettingsRoutes } from './routes/settings'
 import { registerCompanionRoutes } from './routes/companion'
 import { registerSecurityRoutes } from './routes/security'
@@ -114,6 +116,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerPlacesRoutes(app, { db, cfg, publicBase })
   registerTopicRoutes(app, { db, cfg, publicBase })
   registerHomeRoutes(app, { db, cfg, publicBase })
+  registerPostRoutes(app, { db, cfg, publicBase })
+  registerTaskRoutes(app, { db, cfg, publicBase })
   registerSettingsRoutes(app, { db, cfg, publicBase })
   registerCompanionRoutes(app, { db, cfg, imSecret: secret })
   registerSecurityRoutes(app, { db, cfg })

@@ -1,10 +1,15 @@
 // The care list near a position, caring for someone, and the count of today's task starters.
 import type { Db } from '../db'
-import { ageOf, isMember } from '../users'
+import { ageOf, constellationOf, isMember } from '../users'
 import { distanceKm, distanceText, type Point } from './position'
 
-/** At most this many people near a position are listed. */
-export const CARE_LIST_MAX = 50
+/** At most this many people near a position are listed, within this radius. */
+export const CARE_LIST_MAX = 100
+export const CARE_RADIUS_KM = 50
+/** What an owner with the safe distance on is shown at. */
+export const SAFE_DISTANCE_KM = 0.3
+/** An ideal age finds owners this many years either side. */
+export const AGE_SPAN = 3
 
 interface CareRow {
   id: number
@@ -15,11 +20,12 @@ interface CareRow {
   birthday: string
   vip_end_time: string
   is_show_vip: number
-  lng: number
-  lat: number
+  lng: number | null
+  lat: number | null
   autograph: string | null
   card_wall: string | null
   is_show_age: number | null
+  is_distance: number | null
   is_care: number
 }
 
@@ -29,7 +35,7 @@ export interface UserCare {
   headPortrait: string
   imageWall: string
   sex: string
-  /** the age, or "保密" when its owner hides it */
+  /** the age, or the constellation when its owner hides it */
   showAgeOrDistance: number | string
   isVip: '是' | '否'
   isShowVip: number
@@ -44,39 +50,87 @@ function absolute(base: string, value: string): string {
   return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
-/**
- * Everyone else with a stored position, nearest first. Positions never leave: only the distance
- * from the asked point does.
- */
-export function careListNear(db: Db, viewer: number, at: Point, base: string, now = Date.now()): UserCare[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.user_name, u.head_portrait, u.image_wall AS user_wall, u.sex, u.birthday, u.vip_end_time,
-              u.is_show_vip, u.lng, u.lat, c.autograph, c.image_wall AS card_wall, c.is_show_age,
-              EXISTS (SELECT 1 FROM carers WHERE user_id = @viewer AND care_user_id = u.id) AS is_care
-       FROM users u LEFT JOIN care_cards c ON c.user_id = u.id
-       WHERE u.id <> @viewer AND u.lng IS NOT NULL AND u.lat IS NOT NULL`,
-    )
-    .all({ viewer }) as CareRow[]
-  const near = rows
-    .map((r) => ({ r, km: distanceKm(at, { lng: r.lng, lat: r.lat }) }))
-    .sort((a, b) => a.km - b.km || a.r.id - b.r.id)
-    .slice(0, CARE_LIST_MAX)
+const CARD_COLUMNS = `u.id, u.user_name, u.head_portrait, u.image_wall AS user_wall, u.sex, u.birthday, u.vip_end_time,
+       u.is_show_vip, u.lng, u.lat, c.autograph, c.image_wall AS card_wall, c.is_show_age, c.is_distance`
+
+/** The viewer's own filter: whom they want to find. */
+export interface CareFilter {
+  taSex: string
+  taAge: number
+}
+
+export function careFilterOf(db: Db, viewer: number): CareFilter {
+  const row = db.prepare('SELECT ta_sex, ta_age FROM care_cards WHERE user_id = ?').get(viewer) as { ta_sex: string; ta_age: number } | undefined
+  return { taSex: row?.ta_sex ?? '男女', taAge: row?.ta_age ?? 0 }
+}
+
+function passes(filter: CareFilter, r: CareRow, now: number): boolean {
+  if ((filter.taSex === '男' || filter.taSex === '女') && r.sex !== filter.taSex) return false
+  if (filter.taAge > 0 && Math.abs(ageOf(r.birthday, new Date(now)) - filter.taAge) > AGE_SPAN) return false
+  return true
+}
+
+function toCard(db: Db, r: CareRow, km: number | null, base: string, now: number): UserCare {
   const files = db.prepare('SELECT file_path FROM care_card_files WHERE user_id = ? ORDER BY sort, id')
-  return near.map(({ r, km }) => ({
+  const shownKm = km === null ? 0 : r.is_distance === 1 ? SAFE_DISTANCE_KM : km
+  return {
     userId: r.id,
     userName: r.user_name,
     headPortrait: absolute(base, r.head_portrait),
     imageWall: absolute(base, r.card_wall || r.user_wall),
     sex: r.sex,
-    showAgeOrDistance: r.is_show_age === 1 ? '保密' : ageOf(r.birthday, new Date(now)),
+    showAgeOrDistance: r.is_show_age === 1 ? constellationOf(r.birthday) : ageOf(r.birthday, new Date(now)),
     isVip: isMember(r.vip_end_time, now) ? '是' : '否',
     isShowVip: r.is_show_vip,
     autograph: r.autograph ?? '',
     isCare: r.is_care ? 1 : 0,
-    distance: distanceText(km),
+    distance: distanceText(shownKm),
     careFile: (files.all(r.id) as Array<{ file_path: string }>).map((f) => ({ file_path: absolute(base, f.file_path) })),
-  }))
+  }
+}
+
+/**
+ * Everyone else with a stored position within the radius who passes the viewer's filter, nearest
+ * first. Positions never leave: only the distance from the asked point does.
+ */
+export function careListNear(db: Db, viewer: number, at: Point, base: string, now = Date.now()): UserCare[] {
+  const rows = db
+    .prepare(
+      `SELECT ${CARD_COLUMNS},
+              EXISTS (SELECT 1 FROM carers WHERE user_id = @viewer AND care_user_id = u.id) AS is_care
+       FROM users u LEFT JOIN care_cards c ON c.user_id = u.id
+       WHERE u.id <> @viewer AND u.lng IS NOT NULL AND u.lat IS NOT NULL`,
+    )
+    .all({ viewer }) as CareRow[]
+  const filter = careFilterOf(db, viewer)
+  return rows
+    .filter((r) => passes(filter, r, now))
+    .map((r) => ({ r, km: distanceKm(at, { lng: Number(r.lng), lat: Number(r.lat) }) }))
+    .filter(({ km }) => km <= CARE_RADIUS_KM)
+    .sort((a, b) => a.km - b.km || a.r.id - b.r.id)
+    .slice(0, CARE_LIST_MAX)
+    .map(({ r, km }) => toCard(db, r, km, base, now))
+}
+
+/** Who cares for the viewer, newest first; the distance from the asked point where both are known. */
+export function carersList(db: Db, viewer: number, at: Point | null, base: string, now = Date.now()): UserCare[] {
+  const rows = db
+    .prepare(
+      `SELECT ${CARD_COLUMNS},
+              EXISTS (SELECT 1 FROM carers m WHERE m.user_id = @viewer AND m.care_user_id = u.id) AS is_care
+       FROM carers k JOIN users u ON u.id = k.user_id LEFT JOIN care_cards c ON c.user_id = u.id
+       WHERE k.care_user_id = @viewer ORDER BY k.created_at DESC, u.id`,
+    )
+    .all({ viewer }) as CareRow[]
+  return rows.map((r) => toCard(db, r, at && r.lng !== null && r.lat !== null ? distanceKm(at, { lng: r.lng, lat: r.lat }) : null, base, now))
+}
+
+/** The viewer's own card, as others would see it (without a distance). */
+export function ownCard(db: Db, viewer: number, base: string, now = Date.now()): UserCare | null {
+  const row = db
+    .prepare(`SELECT ${CARD_COLUMNS}, 0 AS is_care FROM users u LEFT JOIN care_cards c ON c.user_id = u.id WHERE u.id = ?`)
+    .get(viewer) as CareRow | undefined
+  return row ? toCard(db, row, null, base, now) : null
 }
 
 /** Cares for someone; doing it again changes nothing. */

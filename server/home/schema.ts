@@ -9,7 +9,12 @@ CREATE TABLE IF NOT EXISTS care_cards (
   -- the card's own background; the profile's image wall when empty
   image_wall  TEXT    NOT NULL DEFAULT '',
   -- 1: the age is hidden from others
-  is_show_age INTEGER NOT NULL DEFAULT 2
+  is_show_age INTEGER NOT NULL DEFAULT 2,
+  -- whom the owner wants to find: "男", "女" or "男女"; an age 18-70 (±3 years) or 0 for any
+  ta_sex      TEXT    NOT NULL DEFAULT '男女',
+  ta_age      INTEGER NOT NULL DEFAULT 0,
+  -- 1: others see the owner at 0.3 km whatever the real distance
+  is_distance INTEGER NOT NULL DEFAULT 2
 );
 
 CREATE TABLE IF NOT EXISTS care_card_files (
@@ -45,6 +50,15 @@ CREATE TABLE IF NOT EXISTS time_space_files (
 CREATE INDEX IF NOT EXISTS time_space_files_space ON time_space_files(space_id, sort);
 `
 
+// columns added after the table first shipped; a database file made before them gets them here
+const LATER_COLUMNS: Array<[string, string]> = [
+  ['ta_sex', "TEXT NOT NULL DEFAULT '男女'"],
+  ['ta_age', 'INTEGER NOT NULL DEFAULT 0'],
+  ['is_distance', 'INTEGER NOT NULL DEFAULT 2'],
+]
+
 export function createHomeTables(db: Db): void {
   db.exec(SCHEMA)
+  const have = new Set((db.prepare("SELECT name FROM pragma_table_info('care_cards')").all() as Array<{ name: string }>).map((c) => c.name))
+  for (const [name, type] of LATER_COLUMNS) if (!have.has(name)) db.exec(`ALTER TABLE care_cards ADD COLUMN ${name} ${type}`)
 }

@@ -1,5 +1,5 @@
 // Demo data of the home tab: positions near the demo point, care cards (signatures, one age
-// hidden, one card with eight pictures), time-space entries (one due every day, for 周屿) and the
+// hidden, one card with eight pictures), the demo account's time-space entries (one reminding) and the
 // banner pictures. Each part is seeded only while it is missing.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import type { Config } from '../config'
 import { otherDemoPhones, type Db } from '../db'
 import { findUserByPhone } from '../users'
 import { DEMO_POINT } from './points'
+import { CARE_WALLS } from './care-settings'
 
 export const BANNERS = ['banner-1.svg', 'banner-2.svg', 'banner-3.svg']
 
@@ -49,6 +50,24 @@ export function drawBanners(uploadDir: string): void {
   })
 }
 
+function careWallSvg(i: number): string {
+  const hue = (i * 36 + 10) % 360
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">' +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,80%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},65%,60%)"/></linearGradient></defs>` +
+    '<rect width="750" height="400" fill="url(#g)"/>' +
+    `<circle cx="${600 - i * 30}" cy="${90 + i * 12}" r="${40 + i * 5}" fill="#ffffff" fill-opacity="0.35"/>` +
+    '</svg>'
+  )
+}
+
+/** The care cards' preset backgrounds, drawn on every start like the banners. */
+export function drawCareWalls(uploadDir: string): void {
+  const dir = join(uploadDir, 'seed')
+  mkdirSync(dir, { recursive: true })
+  CARE_WALLS.forEach((path, i) => writeFileSync(join(dir, path.split('/').pop() as string), careWallSvg(i)))
+}
+
 interface Placed {
   phone: string
   /** offset from the demo point in degrees */
@@ -66,11 +85,11 @@ function people(cfg: Config): Placed[] {
     chen ? { phone: chen, dLng: 0, dLat: 0.006, autograph: '球场见，输了请奶茶', pictures: 8 } : null,
     su ? { phone: su, dLng: 0.013, dLat: 0, autograph: '读书、烘焙和汉服', hideAge: true, pictures: 3 } : null,
     zhou ? { phone: zhou, dLng: 0.02, dLat: 0.01, autograph: '一把吉他走天涯' } : null,
-    he ? { phone: he, dLng: -0.03, dLat: 0.01 } : null,
-    { phone: '13800000006', dLng: -0.04, dLat: -0.02, autograph: '画下每一次散步' },
-    { phone: '13800000007', dLng: 0.05, dLat: -0.03, autograph: '夜跑的时候最自由', pictures: 1 },
-    { phone: '13800000008', dLng: 0.07, dLat: 0.04, autograph: '滑板少年' },
-    { phone: '13800000009', dLng: -0.09, dLat: 0.05, autograph: '想说什么，我都在听' },
+    he ? { phone: he, dLng: -0.02, dLat: 0.01 } : null,
+    { phone: '13800000006', dLng: -0.025, dLat: -0.015, autograph: '画下每一次散步' },
+    { phone: '13800000007', dLng: 0.03, dLat: -0.02, autograph: '夜跑的时候最自由', pictures: 1 },
+    { phone: '13800000008', dLng: 0.035, dLat: 0.02, autograph: '滑板少年' },
+    { phone: '13800000009', dLng: -0.04, dLat: 0.01, autograph: '想说什么，我都在听' },
   ]
   return list.filter((p): p is Placed => p !== null)
 }
@@ -91,11 +110,11 @@ export function seedHome(db: Db, cfg: Config, now = Date.now()): void {
     for (const p of placed) place.run(DEMO_POINT.lng + p.dLng, DEMO_POINT.lat + p.dLat, p.id)
 
     if (tableEmpty(db, 'care_cards')) {
-      const card = db.prepare('INSERT INTO care_cards (user_id, autograph, is_show_age) VALUES (?, ?, ?)')
+      const card = db.prepare('INSERT INTO care_cards (user_id, autograph, is_show_age, image_wall) VALUES (?, ?, ?, ?)')
       const file = db.prepare('INSERT INTO care_card_files (user_id, file_path, sort) VALUES (?, ?, ?)')
       for (const p of placed) {
         if (p.autograph === undefined && !p.hideAge && !p.pictures) continue
-        card.run(p.id, p.autograph ?? '', p.hideAge ? 1 : 2)
+        card.run(p.id, p.autograph ?? '', p.hideAge ? 1 : 2, CARE_WALLS[p.id % CARE_WALLS.length] ?? '')
         for (let i = 0; i < (p.pictures ?? 0); i++) {
           const name = `care-${p.id}-${i + 1}.svg`
           writeFileSync(join(dir, name), photoSvg((p.id * 47 + i * 29) % 360, i + 1))
@@ -106,20 +125,27 @@ export function seedHome(db: Db, cfg: Config, now = Date.now()): void {
 
     if (tableEmpty(db, 'time_spaces')) {
       const byPhone = new Map(placed.map((p) => [p.phone, p.id]))
-      const [, , zhou] = otherDemoPhones(cfg)
       const add = db.prepare(
-        `INSERT INTO time_spaces (user_id, title, position, start_time, remind, remind_every, label, content, created_at)
-         VALUES (@user, @title, @position, @start, @remind, @every, @label, @content, @created)`,
+        `INSERT INTO time_spaces (user_id, title, position, start_time, remind, label, content, created_at)
+         VALUES (@user, @title, @position, @start, @remind, @label, @content, @created)`,
       )
+      const file = db.prepare('INSERT INTO time_space_files (space_id, file_path, sort) VALUES (?, ?, ?)')
       const me = byPhone.get(cfg.demoPhone)
       if (me !== undefined) {
-        add.run({ user: me, title: '第一次看海', position: '江城·海边', start: '2023-07-15', remind: 0, every: 'year', label: '生活', content: '风很大，心情很好', created: now - 30 * 86400000 })
-      }
-      const z = zhou ? byPhone.get(zhou) : undefined
-      if (z !== undefined) {
-        // the one entry that is due every day, so that only 周屿's home tab opens the reminder popup
-        add.run({ user: z, title: '每天练琴半小时', position: '排练室', start: '2024-03-01', remind: 1, every: 'day', label: '其他', content: '和弦、音阶、新歌', created: now - 10 * 86400000 })
-        add.run({ user: z, title: '乐队成立纪念日', position: '江城', start: '2022-09-09', remind: 0, every: 'year', label: '其他', content: '', created: now - 9 * 86400000 })
+        // the reminding entry falls on yesterday's month and day: due once a year, never on the
+        // day of seeding, so the home tab of every seeded session opens without the popup
+        const day = new Date(now - 86400000)
+        const due = `2023-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+        const entries = [
+          { title: '第一次看海', position: '上海市上海市浦东新区', start: '2023-07-15', remind: 0, label: '生活', content: '风很大，心情很好' },
+          { title: '我们的纪念日', position: '上海市上海市黄浦区', start: due, remind: 1, label: '恋爱', content: '一起吃了第一顿火锅' },
+        ]
+        entries.forEach((e, i) => {
+          const id = Number(add.run({ user: me, ...e, created: now - (30 - i) * 86400000 }).lastInsertRowid)
+          const name = `space-${me}-${i + 1}.svg`
+          writeFileSync(join(dir, name), photoSvg((i * 97 + 200) % 360, i + 1))
+          file.run(id, `/uploads/seed/${name}`, 0)
+        })
       }
     }
   })()

@@ -3,12 +3,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
-import { api, fail, field, isSelf, NOT_YOURS, ok, parseId } from '../http'
-import { findUserRow } from '../users'
+import { api, fail, field, fields, isSelf, list, NOT_YOURS, ok, parseId } from '../http'
+import { findUserRow, isMember } from '../users'
+import { ownUpload } from '../topics/store'
 import { createHomeTables } from '../home/schema'
-import { BANNERS, drawBanners, seedHome } from '../home/seed'
-import { addCare, careListNear, taskStartersToday } from '../home/care'
-import { spacesOf, type SpaceQuery } from '../home/spaces'
+import { BANNERS, drawBanners, drawCareWalls, seedHome } from '../home/seed'
+import { addCare, careListNear, carersList, ownCard, taskStartersToday } from '../home/care'
+import { applyCareChange, careInfoOf, readCareChange } from '../home/care-settings'
+import { addSpace, deleteSpace, readSpace, SPACE_MISSING, spacesOf, updateSpace, type SpaceQuery } from '../home/spaces'
 import { provincePoint } from '../home/points'
 import { BAD_POSITION, parsePoint } from '../home/position'
 
@@ -21,6 +23,7 @@ export interface HomeRouteDeps {
 export function registerHomeRoutes(app: FastifyInstance, { db, cfg, publicBase }: HomeRouteDeps): void {
   createHomeTables(db)
   drawBanners(cfg.uploadDir)
+  drawCareWalls(cfg.uploadDir)
   seedHome(db, cfg)
 
   if (cfg.testMode) {
@@ -42,8 +45,35 @@ export function registerHomeRoutes(app: FastifyInstance, { db, cfg, publicBase }
     let q: SpaceQuery = { kind: 'all' }
     if (idText !== '') q = { kind: 'one', id: parseId(idText) }
     else if (field(req, 'type') === '1') q = { kind: 'due' }
-    return ok(spacesOf(db, req.authUserId, q, publicBase()))
+    const rows = spacesOf(db, req.authUserId, q, publicBase())
+    if (q.kind === 'one' && rows.length === 0) return fail(1, SPACE_MISSING)
+    return ok(rows)
   })
+
+  // pictures only as images this server stored
+  const image = (address: string) => {
+    const u = ownUpload(db, publicBase(), address.trim())
+    return u && u.mime.startsWith('image/') ? u.path : undefined
+  }
+
+  api(app, '/app/appAddUserSpace', (req) => {
+    if (!isSelf(req, 'userId')) return NOT_YOURS
+    const entry = readSpace((n) => field(req, n), list(req, 'files'), image)
+    if ('error' in entry) return fail(1, entry.error)
+    return ok({ id: addSpace(db, req.authUserId, entry) }, '提交成功')
+  })
+
+  api(app, '/app/appUpdateUserSpace', (req) => {
+    if (!isSelf(req, 'userId')) return NOT_YOURS
+    const entry = readSpace((n) => field(req, n), list(req, 'files'), image)
+    if ('error' in entry) return fail(1, entry.error)
+    return updateSpace(db, req.authUserId, parseId(field(req, 'id')), entry) ? ok(null, '提交成功') : fail(1, SPACE_MISSING)
+  })
+
+  // the entry is the caller's own or nothing happens
+  api(app, '/app/deleteAppUserSpaceById', (req) =>
+    deleteSpace(db, req.authUserId, parseId(field(req, 'spaceId'))) ? ok(null, '删除成功') : fail(1, SPACE_MISSING),
+  )
 
   // Only for the caller's own number: the point says where a number was issued.
   api(app, '/app/appQueryAppProvincePoint', (req) => {
@@ -59,6 +89,32 @@ export function registerHomeRoutes(app: FastifyInstance, { db, cfg, publicBase }
     const at = parsePoint(field(req, 'lng'), field(req, 'lat'))
     if (!at) return fail(1, BAD_POSITION)
     return ok(careListNear(db, req.authUserId, at, publicBase()))
+  })
+
+  // who cares for the caller: a member's view
+  api(app, '/app/queryCareUser', (req) => {
+    if (!isSelf(req, 'userId')) return NOT_YOURS
+    if (!isMember(findUserRow(db, req.authUserId)?.vip_end_time ?? '', Date.now())) return fail(1, '开通会员后可查看')
+    const at = parsePoint(field(req, 'lngU'), field(req, 'latU'))
+    return ok(carersList(db, req.authUserId, at, publicBase()))
+  })
+
+  api(app, '/app/queryUserCareBasicsInfo', (req) => {
+    if (!isSelf(req, 'userId')) return NOT_YOURS
+    return ok(ownCard(db, req.authUserId, publicBase()))
+  })
+
+  api(app, '/app/queryUserCareInfo', (req) => {
+    if (!isSelf(req, 'userId')) return NOT_YOURS
+    return ok(careInfoOf(db, req.authUserId, publicBase()))
+  })
+
+  api(app, '/app/appAddUserCare', (req) => {
+    if (!isSelf(req, 'userId')) return NOT_YOURS
+    const change = readCareChange(fields(req), (n) => field(req, n))
+    if ('error' in change) return fail(1, change.error)
+    const refused = applyCareChange(db, req.authUserId, change, { upload: image, base: publicBase() })
+    return refused ? fail(1, refused) : ok(null, '修改成功')
   })
 
   api(app, '/app/addAppUserCareUser', (req) => {

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
+import { tasksOf } from '../tasks/store'
 import { api, fail, field, isSelf, NOT_YOURS, ok, parseId, SIGNED_OUT, type Envelope } from '../http'
 import { createPostTables } from '../posts/schema'
 import { seedSquare } from '../posts/seed'
@@ -195,7 +196,17 @@ export function registerPostRoutes(app: FastifyInstance, { db, cfg, publicBase }
     return ok(null)
   })
 
-  api(app, '/app/queryAppUserTask', (req) => ok(currentTasks(db, parseId(field(req, 'userId')), req.authUserId)))
+  // the owner's own view carries mood texts and pictures; others' (the profile) the reactions
+  api(app, '/app/queryAppUserTask', (req) => {
+    const owner = parseId(field(req, 'userId'))
+    if (owner === req.authUserId) return ok(tasksOf(db, owner, 'current', { own: true, base: publicBase() }))
+    const subTasks = new Map(tasksOf(db, owner, 'current', { own: false, base: publicBase() }).map((t) => [t.id, t]))
+    return ok(
+      currentTasks(db, owner, req.authUserId)
+        .filter((t) => subTasks.has(t.id))
+        .map((t) => ({ ...t, percentage: subTasks.get(t.id)!.percentage, appUserTaskInfo: subTasks.get(t.id)!.appUserTaskInfo })),
+    )
+  })
 
   api(app, '/app/appUserTaskLike', (req) => {
     if (!isSelf(req, 'userId')) return NOT_YOURS

@@ -81,6 +81,15 @@ export const settings = {
   get presetAvatars(): string[] {
     return presetList('VITE_PRESET_AVATARS', 'avatar', this.baseURL)
   },
+  /** the ten preset backgrounds of the care card, in tile order (VITE_CARE_WALLS, comma-separated) */
+  get careWalls(): string[] {
+    const given = pick('VITE_CARE_WALLS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+    if (given.length > 0) return given
+    return Array.from({ length: 10 }, (_, i) => `${this.baseURL}/uploads/seed/care-wall-${i + 1}.svg`)
+  },
   /** the app's App Store page, its store id included */
   get appStoreUrl(): string {
     return pick('VITE_APP_STORE_URL', 'itms-apps://itunes.apple.com/cn/app/id0000000000')

@@ -80,6 +80,37 @@ function browserPosition(): Promise<{ longitude: number; latitude: number }> {
 
 declare const plus: unknown
 
+export interface CurrentAddress {
+  longitude: number
+  latitude: number
+  /** the geocoded parts, each possibly empty */
+  address: AddressParts
+}
+
+/** The position (GCJ-02) with the address parts, for screens that show a street or a district. */
+export async function getCurrentAddress(): Promise<CurrentAddress> {
+  // #ifdef APP-PLUS
+  if (typeof plus !== 'undefined') {
+    return new Promise<CurrentAddress>((resolve, reject) => {
+      uni.getLocation({
+        type: 'gcj02',
+        geocode: true,
+        success: (res) => {
+          const address = (res as unknown as { address?: AddressParts }).address
+          resolve({ longitude: res.longitude, latitude: res.latitude, address: address ?? {} })
+        },
+        fail: (e) => reject(e),
+      })
+    })
+  }
+  // #endif
+  const wgs = await browserPosition()
+  const point = wgs84ToGcj02(wgs.longitude, wgs.latitude)
+  const answer = await reverseGeocode({ lng: point.longitude, lat: point.latitude }, { custom: { loading: false, toast: false, catch: true } }).catch(() => null)
+  const first = answer && Array.isArray(answer.data) ? answer.data[0] : undefined
+  return { ...point, address: first && typeof first === 'object' ? first : {} }
+}
+
 export async function getCurrentPlace(): Promise<CurrentPlace> {
   // #ifdef APP-PLUS
   if (typeof plus !== 'undefined') {

@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { phonesForFile } from './support/phones'
-import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { nodeUser } from './support/node-user'
 
 const HE_XINGHE = '13800000005'
 const ZHOU_YU = '13800000004'
@@ -13,6 +14,26 @@ async function homeTab(phoneNo: string, prepare?: (context: BrowserContext) => P
   await page.getByText('絮谈轻聊').waitFor()
   return page
 }
+
+/** A time-space entry on today's date with reminding on, written as the owner from Node. */
+async function addReminderForToday(phoneNo: string, title: string) {
+  const user = await nodeUser(phoneNo, DEMO_PASSWORD)
+  try {
+    const form = new FormData()
+    form.append('loginUuid', user.uuid)
+    form.append('loginUserId', String(user.id))
+    form.append('file', new Blob([Buffer.from(PNG_1PX, 'base64')], { type: 'image/png' }), 'p.png')
+    const up = (await (await fetch(BASE_URL + '/app/uploadFile', { method: 'POST', body: form })).json()) as { data: { filePath: string } }
+    const d = new Date()
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const res = await user.call('/app/appAddUserSpace', { userId: user.id, title, position: '上海市上海市黄浦区', startTime: today, remind: 1, label: '其他', content: '和弦、音阶、新歌', files: up.data.filePath })
+    if (res.code !== 0) throw new Error(res.msg)
+  } finally {
+    await user.close()
+  }
+}
+
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
 const careCard = (page: Page, name: string) => page.locator('[data-role="care-card"]', { hasText: name })
 
@@ -36,8 +57,9 @@ describe('home tab', () => {
     expect(await chen.textContent()).toContain('球场见，输了请奶茶')
     expect(await chen.textContent()).toMatch(/\d+岁/)
     const su = careCard(page, '苏晚晴')
-    expect(await su.textContent()).toContain('保密')
-    expect(await su.textContent()).not.toContain('保密岁')
+    // her age is hidden: the constellation shows instead
+    expect(await su.textContent()).toMatch(/座/)
+    expect(await su.textContent()).not.toMatch(/座岁/)
     await page.getByText('我们是有底线的').waitFor()
     // no reminder is due for the demo account
     expect(await page.getByText('温馨提示').count()).toBe(0)
@@ -56,17 +78,20 @@ describe('home tab', () => {
   })
 
   it('林小满 with the care location switch on: the list is measured from the device position', async () => {
+    let answered: Promise<unknown> = Promise.resolve()
     const page = await homeTab(DEMO_PHONE, async (context) => {
       // the browser stands far from the seeded people, at the Beijing point
       await context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 })
       await context.addInitScript(() => {
         localStorage.setItem('concernChecked', JSON.stringify({ type: 'boolean', data: true }))
       })
+      answered = context.waitForEvent('response', { predicate: (r) => r.url().includes('/app/appUserCare'), timeout: 30000 })
     })
-    const distance = careCard(page, '陈一舟').locator('[data-role="distance"]')
-    await distance.waitFor()
-    const km = Number((await distance.textContent())?.replace(/[^\d.]/g, ''))
-    expect(km).toBeGreaterThan(1000)
+    // nobody stands within the care radius of Beijing
+    const res = (await answered) as { json: () => Promise<{ code: number; data: unknown[] }> }
+    expect(await res.json()).toMatchObject({ code: 0, data: [] })
+    await page.getByText('我们是有底线的').waitFor()
+    expect(await page.locator('[data-role="care-card"]').count()).toBe(0)
   })
 
   it('何星河 (no real name): the cards without the care list', async () => {
@@ -81,6 +106,7 @@ describe('home tab', () => {
   })
 
   it('周屿: the day\'s reminder opens over the tab and "知道了" closes it', async () => {
+    await addReminderForToday(ZHOU_YU, '每天练琴半小时')
     const page = await homeTab(ZHOU_YU)
     await page.getByText('温馨提示').waitFor()
     await page.getByText('您今日有洛米时光提醒哦~请注意查看').waitFor()

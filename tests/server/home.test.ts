@@ -35,13 +35,13 @@ describe('care list near a position', () => {
     expect(rows[0]).toMatchObject({ userName: '陈一舟', distance: '0.7', isCare: 0 })
   })
 
-  it('carries the card table: a signature, an age hidden as 保密, eight pictures, and ages as numbers', async () => {
+  it('carries the card table: a signature, a hidden age as the constellation, eight pictures, and ages as numbers', async () => {
     const rows = (await me.call('/app/appUserCare', { ...SHANGHAI, userId: me.userId })).data as Array<Record<string, any>>
     const by = (name: string) => rows.find((r) => r.userName === name)!
     expect(by('陈一舟').autograph).toBe('球场见，输了请奶茶')
     expect(by('陈一舟').careFile).toHaveLength(8)
     expect(by('陈一舟').careFile[0].file_path).toMatch(/^http:\/\/.+\/uploads\/seed\/care-/)
-    expect(by('苏晚晴').showAgeOrDistance).toBe('保密')
+    expect(by('苏晚晴').showAgeOrDistance).toMatch(/^..座$/)
     expect(typeof by('周屿').showAgeOrDistance).toBe('number')
     expect(by('何星河')).toMatchObject({ autograph: '', careFile: [] })
   })
@@ -90,15 +90,15 @@ describe('positions', () => {
 })
 
 describe('home tab figures', () => {
-  it('reminders due today: 周屿 has his daily one, others none; entries are the owner\'s only', async () => {
-    const due = await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId, type: 1 })
-    expect(due.data.map((r: { title: string }) => r.title)).toEqual(['每天练琴半小时'])
-    expect((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId })).data).toHaveLength(2)
+  it('reminders due today: none seeded for today; entries are the owner\'s only', async () => {
     expect((await me.call('/app/appQueryUserSpaceList', { userId: me.userId, type: 1 })).data).toEqual([])
-    expect((await me.call('/app/appQueryUserSpaceList', { userId: zhou.userId, type: 1 })).msg).toBe('无权代他人操作')
-    const id = due.data[0].id as number
-    expect((await me.call('/app/appQueryUserSpaceList', { userId: me.userId, id })).data).toEqual([])
-    expect((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId, id })).data[0]).toMatchObject({ id, spaceFile: [] })
+    const all = (await me.call('/app/appQueryUserSpaceList', { userId: me.userId })).data as Array<{ id: number; remind: number }>
+    expect(all.map((r) => r.remind).sort()).toEqual([0, 1])
+    expect((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId })).data).toEqual([])
+    expect((await zhou.call('/app/appQueryUserSpaceList', { userId: me.userId, type: 1 })).msg).toBe('无权代他人操作')
+    const id = all[0]!.id
+    expect((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId, id })).msg).toBe('记录不存在')
+    expect((await me.call('/app/appQueryUserSpaceList', { userId: me.userId, id })).data[0]).toMatchObject({ id })
   })
 
   it('three banners whose pictures are served', async () => {
@@ -110,12 +110,9 @@ describe('home tab figures', () => {
 
   it('task starters of today: none without tasks, then those whose task starts today', async () => {
     expect((await me.call('/app/queryTaskUserIdNum')).data).toBe(0)
-    // the profile's current tasks made the table; start from none
-    s.db.exec('CREATE TABLE IF NOT EXISTS tasks (id INTEGER PRIMARY KEY, user_id INTEGER, start_time TEXT)')
-    s.db.exec('DELETE FROM tasks')
     const d = new Date()
     const today = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-    const add = s.db.prepare('INSERT INTO tasks (user_id, start_time) VALUES (?, ?)')
+    const add = s.db.prepare('INSERT INTO tasks (user_id, start_time, created_at) VALUES (?, ?, 0)')
     add.run(ids[1], today)
     add.run(ids[1], today)
     add.run(ids[2], today + ' 08:00:00')

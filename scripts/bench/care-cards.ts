@@ -1,0 +1,144 @@
+// Opens the care home over 100 nearby people with five photos each, under 4× CPU slowdown, and
+// prints the time to draw the 100 cards and the longest main-thread task while scrolling them,
+// against references measured in the same run: the same screen over 10 people, and scrolling
+// back over cards already drawn.
+//
+//   npm run build:h5 && node --import tsx scripts/bench/care-cards.ts   (BENCH_PORT, default 8791)
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromiumPath } from '../../tests/e2e/support/env'
+
+const PORT = Number(process.env.BENCH_PORT ?? 8791)
+const BASE = `http://127.0.0.1:${PORT}`
+const PHONE = '13800000001'
+const PASSWORD = 'bench-Passw0rd'
+const POINT = { lng: 121.4737, lat: 31.2304 }
+
+async function waitUp(url: string) {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('the local services did not start')
+}
+
+function photoSvg(n: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="hsl(${(n * 37) % 360},60%,70%)"/><circle cx="200" cy="90" r="50" fill="#fff" fill-opacity="0.5"/></svg>`
+}
+
+/** `people` more users within a few km of the demo point, five photos each; the rest moved away. */
+function fill(dbPath: string, uploadDir: string, people: number): void {
+  mkdirSync(join(uploadDir, 'bench'), { recursive: true })
+  for (let i = 0; i < 20; i++) writeFileSync(join(uploadDir, 'bench', `p${i}.svg`), photoSvg(i))
+  const db = new Database(dbPath)
+  try {
+    db.transaction(() => {
+      db.prepare("UPDATE users SET lng = 0, lat = 0 WHERE phone <> ?").run(PHONE)
+      const addUser = db.prepare(
+        "INSERT INTO users (phone, user_name, sex, birthday, created_at) VALUES (?, ?, ?, '2000-05-05', ?)",
+      )
+      const place = db.prepare('UPDATE users SET lng = ?, lat = ? WHERE id = ?')
+      const card = db.prepare("INSERT OR REPLACE INTO care_cards (user_id, autograph, image_wall) VALUES (?, ?, '/uploads/seed/care-wall-2.svg')")
+      const file = db.prepare('INSERT INTO care_card_files (user_id, file_path, sort) VALUES (?, ?, ?)')
+      for (let i = 0; i < people; i++) {
+        const id = Number(addUser.run(`1990000${String(i).padStart(4, '0')}`, `附近的人${i + 1}`, i % 2 ? '男' : '女', Date.now()).lastInsertRowid)
+        place.run(POINT.lng + ((i % 10) - 5) * 0.004, POINT.lat + (Math.floor(i / 10) - 5) * 0.004, id)
+        card.run(id, `第${i + 1}个签名，今天也要开心`)
+        for (let k = 0; k < 5; k++) file.run(id, `/uploads/bench/p${(i + k) % 20}.svg`, k)
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+const WATCH = `(() => {
+  const w = window
+  w.__long = []
+  if (!w.__observer) {
+    w.__observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push(e.duration) })
+    w.__observer.observe({ type: 'longtask' })
+  }
+})()`
+const LONGEST = `(() => (window.__long.length ? Math.max(...window.__long) : 0))()`
+
+async function run(browser: Browser, people: number): Promise<{ draw: number; scroll: number; back: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-care-'))
+  const dbPath = join(dir, 'db.sqlite')
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD },
+    stdio: 'ignore',
+  })
+  try {
+    await waitUp(BASE + '/index.html')
+    fill(dbPath, join(dir, 'uploads'), people)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, baseURL: BASE })
+    const page: Page = await context.newPage()
+    await page.goto('/')
+    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 20000 })
+    await page.getByText('密码登录', { exact: true }).click()
+    const inputs = page.locator('uni-input input')
+    await inputs.nth(0).fill(PHONE)
+    await inputs.nth(1).fill(PASSWORD)
+    await page.locator('[data-role="agree-box"]').click()
+    await page.locator('uni-button', { hasText: '登录' }).click()
+    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
+    await page.locator('[data-role="concern-card"]').waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.evaluate(WATCH)
+    const start = Date.now()
+    await page.locator('[data-role="concern-card"]').click()
+    await page.waitForFunction((n) => document.querySelectorAll('.concern__list [data-role="care-card"]').length >= n, people, { timeout: 60000, polling: 16 })
+    const draw = Date.now() - start
+    await page.waitForTimeout(1000)
+    await page.evaluate(WATCH)
+    await page.evaluate('window.__long = []')
+    await page.mouse.move(195, 600)
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, 700)
+      await page.waitForTimeout(50)
+    }
+    const scroll = (await page.evaluate(LONGEST)) as number
+    await page.evaluate('window.__long = []')
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, -700)
+      await page.waitForTimeout(50)
+    }
+    const back = (await page.evaluate(LONGEST)) as number
+    await context.close()
+    return { draw, scroll, back }
+  } finally {
+    server.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 800))
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function main() {
+  if (!existsSync('dist/build/h5/index.html')) throw new Error('build the web app first: npm run build:h5')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const few = await run(browser, 10)
+    const many = await run(browser, 100)
+    const ms = (v: number) => (v ? `${v.toFixed(0)} ms` : 'none over 50 ms')
+    console.log(`care home, 4× CPU slowdown`)
+    console.log(`  draw: 100 cards ${many.draw} ms; reference 10 cards ${few.draw} ms; ratio ${(many.draw / Math.max(1, few.draw)).toFixed(2)}`)
+    console.log(`  longest task scrolling the 100 cards: ${ms(many.scroll)}; reference scrolling back over drawn cards: ${ms(many.back)}`)
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})
