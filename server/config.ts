@@ -15,6 +15,8 @@ export interface Config {
   demoPhone: string
   /** when absent, the first seed generates one and `main.ts` prints it once */
   demoPassword: string | undefined
+  /** coins a masked-chat reveal invitation costs (REVEAL_PRICE, default 2) */
+  revealPrice?: number
 }
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -43,5 +45,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imSecret: text(env, 'IM_SECRET'),
     demoPhone,
     demoPassword,
+    revealPrice: /^\d{1,4}$/.test(text(env, 'REVEAL_PRICE') ?? '') ? Number(text(env, 'REVEAL_PRICE')) : 2,
   }
 }
