@@ -21,8 +21,8 @@ function setup(over: { superCare?: unknown; config?: unknown } = {}) {
     im: { pinConversation: vi.fn(() => Promise.resolve({})), addToBlacklist: vi.fn(() => Promise.resolve({})) },
     toast: vi.fn(),
     emit: vi.fn(),
-    upload: vi.fn(() => Promise.resolve('http://x/uploads/bg.png')),
-    pickImage: vi.fn(() => Promise.resolve('blob:pic')),
+    upload: vi.fn((): Promise<string | null> => Promise.resolve('http://x/uploads/bg.png')),
+    pickImage: vi.fn((): Promise<string | null> => Promise.resolve('blob:pic')),
     navigate: vi.fn(),
   } satisfies SettingsDeps
   const settings = createChatSettings(deps)
