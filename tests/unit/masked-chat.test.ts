@@ -16,19 +16,18 @@ function setup(over: Partial<MaskedDeps> = {}) {
     setRevealed: vi.fn(),
     loadPartner: vi.fn(),
     pauseCountdown: vi.fn(),
-    charge: vi.fn(() => Promise.resolve({})),
+    charge: vi.fn((_body: unknown): Promise<unknown> => Promise.resolve({})),
     follow: vi.fn(),
     createCustom: vi.fn((payload: { data: string }) => ({ ID: 'c' + sent.length, payload }) as unknown as ImMessage),
     sendQuiet: vi.fn((m: ImMessage) => {
       sent.push(m.payload as { data: string })
       return Promise.resolve(true)
     }),
-    confirm: vi.fn(() => Promise.resolve(true)),
+    confirm: vi.fn((_c: string, _l: unknown): Promise<boolean> => Promise.resolve(true)),
     toast: vi.fn(),
     close: vi.fn(),
-    ...over,
   }
-  return { m: createMaskedChat(deps as MaskedDeps), deps, sent }
+  return { m: createMaskedChat({ ...deps, ...over } as MaskedDeps), deps, sent }
 }
 
 beforeEach(() => {
