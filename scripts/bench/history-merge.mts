@@ -1,6 +1,6 @@
 // Merging an older page of 15 into a 3000-message history and labelling the whole list again, as
 // the history and gallery pages do on every older page; printed against a plain copy of the list
-// measured in the same run. Run: npx tsx scripts/bench/history-merge.ts
+// measured in the same run. Run: npx tsx scripts/bench/history-merge.mts
 import type { ImMessage } from '../../src/im/types'
 import { labelsOf, listedOf, mergeOlder } from '../../src/app/chat-history/view'
 
