@@ -1,0 +1,81 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, route, testControl } from './support/browser'
+import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { signInByPassword } from './support/sign-in'
+import { nodeUser, type NodeUser } from './support/node-user'
+
+// nobody follows him and he has posted nothing: his inbox is empty
+const QUIET_PHONE = '13800000008'
+
+let browser: Browser
+let me: NodeUser
+
+beforeAll(async () => {
+  await testControl('/__test/reset')
+  browser = await launch()
+  me = await nodeUser(DEMO_PHONE, DEMO_PASSWORD)
+})
+afterAll(async () => {
+  await me?.close()
+  await browser?.close()
+})
+
+async function signedIn(phoneNo: string): Promise<Page> {
+  const { page } = await phone(browser)
+  await signInByPassword(page, phoneNo, DEMO_PASSWORD)
+  return page
+}
+
+/** The bell opens the inbox; by its route where the square has no bell yet. */
+async function openInbox(page: Page) {
+  const bell = page.locator('[data-role="bell"]')
+  if (await bell.count()) await bell.click()
+  else await page.evaluate(() => (location.hash = '#/pages/message/message'))
+  await page.locator('.nav-bar__title', { hasText: '消息' }).waitFor()
+}
+
+const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`).last()
+const dots = (page: Page) => page.locator('[data-role="unread-dot"]')
+const badgeCount = async () => {
+  const res = await me.call('/app/queryVersionMessageNum', { userId: me.id })
+  return res.code === 0 ? Number(res.data) : null
+}
+
+describe('notice inbox', () => {
+  it('shows the likes, the reviewed posts and the notices; a notice opens its details and loses its dot', async () => {
+    const page = await signedIn(DEMO_PHONE)
+    const before = await badgeCount()
+    await openInbox(page)
+    await page.locator('[data-role="like-row"]').first().waitFor()
+    expect(await page.getByText('赞了你的动态').count()).toBeGreaterThanOrEqual(3)
+    expect(await dots(page).count()).toBe(3)
+
+    await tab(page, '动态').click()
+    await page.getByText('审核中').waitFor()
+    await page.getByText('审核通过').waitFor()
+
+    await tab(page, '通知').click()
+    await page.locator('[data-role="notice-row"]').nth(1).waitFor()
+    expect(await dots(page).count()).toBe(2)
+    await page.locator('[data-role="notice-row"]', { hasText: '上传图片时偶尔会失败' }).click()
+    await page.locator('.nav-bar__title', { hasText: '详情' }).waitFor()
+    await page.getByText('感谢反馈').waitFor()
+    await expect.poll(() => page.locator('[data-role="notice-picture"]').count()).toBe(2)
+
+    await page.goBack()
+    await page.locator('[data-role="notice-row"]').first().waitFor()
+    expect(route(page)).toBe('pages/message/message')
+    // the same tab is read again on return: the opened notice has no dot now
+    await expect.poll(() => dots(page).count()).toBe(1)
+    const after = await badgeCount()
+    if (before !== null && after !== null) expect(after).toBe(before - 1)
+  })
+
+  it('a user with nothing in his inbox sees the invitation to post', async () => {
+    const page = await signedIn(QUIET_PHONE)
+    await openInbox(page)
+    await page.getByText('暂无新动态，快去').waitFor()
+    await page.getByText('发布内容').waitFor()
+  })
+})
