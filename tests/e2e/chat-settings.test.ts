@@ -6,9 +6,8 @@ import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser, type NodeUser } from './support/node-user'
 
-// the seeded users after the demo account: 陈一舟 (a friend), 苏晚晴 (a friend with 40 old messages)
+// the seeded users after the demo account: 陈一舟 (a friend, ids[1]) and 苏晚晴 (a friend with 40 old messages, ids[2])
 const FRIEND_PHONE = '13800000002'
-const HISTORY_FRIEND_PHONE = '13800000003'
 
 let browser: Browser
 let a: { context: BrowserContext; page: Page }

@@ -27,7 +27,8 @@ afterAll(async () => {
 })
 
 async function openMasked(page: Page) {
-  await page.locator('[data-role="masked-card"]').click()
+  // the home tab's card, by its text
+  await page.getByText('雾隐闲聊', { exact: true }).first().click()
   await page.waitForFunction(() => location.hash.includes('pages/index/chat_masked'), null, { timeout: 15000 })
   await page.getByText('欢迎来到雾隐闲聊空间').waitFor()
 }
