@@ -15,6 +15,7 @@ import { registerMessagingRoutes } from './routes/messaging'
 import { registerMaskedRoutes } from './routes/masked'
 import { registerNoticeRoutes } from './routes/notices'
 import { registerPlacesRoutes } from './routes/places'
+import { registerHomeRoutes } from './routes/home'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -109,6 +110,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerMaskedRoutes(app, { db, cfg })
   registerNoticeRoutes(app, { db, cfg, publicBase })
   registerPlacesRoutes(app, { db, cfg, publicBase })
+  registerHomeRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 

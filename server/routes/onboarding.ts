@@ -11,6 +11,7 @@ import { findUserByPhone, findUserRow, toUserInfo, type UserRow } from '../users
 import { hashPassword, verifyPassword } from '../passwords'
 import * as outbox from '../sms-outbox'
 import { NO_DEVICE } from './user'
+import { positionUpdate } from '../home/position'
 import {
   CHECK_MESSAGES,
   checkCode,
@@ -255,6 +256,12 @@ export function registerOnboardingRoutes(app: FastifyInstance, { db, cfg, public
       if ('error' in checked) return fail(1, checked.error)
       sets.push(`${rule.column} = ?`)
       values.push(checked.value)
+    }
+    const place = positionUpdate(body, (name) => field(req, name))
+    if ('error' in place) return fail(1, place.error)
+    for (const [column, value] of place.sets) {
+      sets.push(`${column} = ?`)
+      values.push(value)
     }
     if (sets.length === 0) return fail(1, '没有需要修改的内容')
     db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, req.authUserId)

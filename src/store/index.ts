@@ -124,6 +124,14 @@ export const useAppStore = defineStore('app', {
       const next = mergeMessages(this.currentMessageList, messages, active.conversationID)
       if (next) this.currentMessageList = next
     },
+    /** A listed message changed (a sent picture's real address and size): list it anew. */
+    replaceCurrentMessage(message: ImMessage) {
+      const i = this.currentMessageList.findIndex((m) => m.ID === message?.ID)
+      if (i < 0) return
+      const next = this.currentMessageList.slice()
+      next[i] = message
+      this.currentMessageList = next
+    },
     /** Take one message out of the open chat's list after it was deleted from the IM client. */
     removeCurrentMessage(id: string) {
       const next = this.currentMessageList.filter((m) => m.ID !== id)

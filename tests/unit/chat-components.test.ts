@@ -96,6 +96,31 @@ describe('message list rows', () => {
     expect(w.emitted('resend')).toEqual([['b']])
   })
 
+  it('a new message patches its own row only; the rows before it are not drawn again', async () => {
+    const updated: string[] = []
+    const messages = [msg('a', { flow: 'in' }), msg('b')]
+    const rows = messages.map(rowOf)
+    const w = mount(ChatMessageList, {
+      props: { rows, messages, timeArr: ['', ''], scrollIntoView: '', scrollTop: 0, scrollWithAnimation: false, sendStates: {}, playingId: null },
+      global: {
+        stubs,
+        mixins: [
+          {
+            updated(this: { $props: { row?: { elId: string } } }) {
+              if (this.$props.row) updated.push(this.$props.row.elId)
+            },
+          },
+        ],
+      },
+    })
+    const next = [...messages, msg('c', { flow: 'in' })]
+    await w.setProps({ rows: [...rows, rowOf(next[2]!)], messages: next, timeArr: ['', '', '12:00:00'], scrollIntoView: 'msg_c' })
+    expect(w.findAll('.row').map((r) => r.attributes('id'))).toEqual(['msg_a', 'msg_b', 'msg_c'])
+    expect(updated).toEqual([])
+    await w.setProps({ sendStates: { b: 'fail' } })
+    expect(updated).toEqual(['msg_b'])
+  })
+
   it('a voice bubble hands its payload to the window', async () => {
     const payload = { uuid: 'u1', remoteAudioUrl: 'http://f/1.aac' }
     const w = list([msg('s', { type: 'TIMSoundElem', payload, flow: 'in' })], { playingId: 'u1' })

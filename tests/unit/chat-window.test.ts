@@ -304,3 +304,86 @@ describe('the masked chat window', () => {
     expect(im().setMessageRead).not.toHaveBeenCalled()
   })
 })
+
+describe('a long history in the open window', () => {
+  const many = (n: number, from = 0) => Array.from({ length: n }, (_, i) => msg('h' + (from + i), 1_000 + (from + i) * 400, { flow: i % 2 ? 'in' : 'out' }))
+
+  it('draws only its tail; a received message adds one row and leaves every other row object as it was', async () => {
+    const store = signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([]))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7' })
+    await flush()
+    store.pushCurrentMessageList(many(5000))
+    await flush()
+    expect(w.drawnRows.value.length).toBe(40)
+    expect(w.drawnMessages.value[0]!.ID).toBe('h4960')
+    const before = w.drawnRows.value.slice()
+    // the labels of the drawn part are those of the whole list
+    expect(w.drawnTimes.value).toEqual(w.timeArr.value.slice(w.drawStart.value))
+
+    store.pushCurrentMessageList(msg('new', 1_000 + 5000 * 400, { flow: 'in' }))
+    await flush()
+    const after = w.drawnRows.value
+    expect(after.length).toBe(41)
+    expect(after.slice(0, 40).every((r, i) => r === before[i])).toBe(true)
+    expect(after[40]!.elId).toBe('msg_new')
+  })
+
+  it('scrolling to the top draws more of what is listed before asking the IM client for older pages', async () => {
+    const store = signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([]))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7' })
+    await flush()
+    store.pushCurrentMessageList(many(60))
+    await flush()
+    expect(w.drawStart.value).toBe(20)
+    w.loadHistory()
+    await flush()
+    expect(w.drawStart.value).toBe(0)
+    expect(im().getMessageList).toHaveBeenCalledTimes(1)
+
+    im().getMessageList!.mockResolvedValueOnce(page(many(15, -15)))
+    w.loadHistory()
+    await flush()
+    expect(im().getMessageList).toHaveBeenCalledTimes(2)
+    // the older page is drawn above what was drawn
+    expect(w.drawnMessages.value[0]!.ID).toBe('h-15')
+    expect(w.drawnRows.value.length).toBe(75)
+  })
+
+  it('a message whose picture size arrives later gets a new row; the others keep theirs', async () => {
+    const store = signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([]))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7' })
+    await flush()
+    const picture = msg('p', 5, { type: 'TIMImageElem', payload: { imageInfoArray: [{ imageUrl: 'blob:1', width: 0, height: 0 }] } })
+    store.pushCurrentMessageList([msg('a', 1), picture])
+    await flush()
+    const [a, p] = w.drawnRows.value
+    expect(p!.image).toMatchObject({ width: 150, height: 150 })
+    store.replaceCurrentMessage({ ...picture, payload: { imageInfoArray: [{ imageUrl: 'http://f/p.png', width: 100, height: 50 }] } })
+    await flush()
+    expect(w.drawnRows.value[0]).toBe(a)
+    expect(w.drawnRows.value[1]!.image).toEqual({ url: 'http://f/p.png', width: 100, height: 50 })
+  })
+})
+
+describe('the own picture', () => {
+  it('takes its real size as soon as the upload answered (the IM client writes it onto the listed object)', async () => {
+    signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([]))
+    im().sendMessage!.mockImplementation(async (m: ImMessage) => {
+      Object.assign(m, { payload: { imageInfoArray: [{ imageUrl: 'http://f/u.png', width: 120, height: 80 }] }, status: 'success' })
+      return { code: 0, data: { message: m } }
+    })
+    const w = createChatWindow('friend')
+    w.load({ userId: '7' })
+    await flush()
+    await w.sendImg({ tempFilePaths: ['blob:x'] } as never)
+    await flush()
+    expect(w.drawnRows.value.at(-1)!.image).toEqual({ url: 'http://f/u.png', width: 120, height: 80 })
+  })
+})

@@ -258,6 +258,30 @@ describe('messages tab', () => {
     expect([other?.superCareAbout, other?.is_patner]).toEqual(['', 'noHot'])
   })
 
+  it('a conversation update keeps the rows of unchanged conversations untouched and counts only the changed one again', async () => {
+    freshStore()
+    const paging = fakePaging()
+    const tab = useMessagesTab(paging)
+    void tab.query(1)
+    await flush()
+    answerFriends([{ id: 2 }])
+    await flush()
+    const before = tab.state.conversationRows.slice()
+    const counted = fakeIm.current.getMessageList.mock.calls.length
+    const changed = CONVERSATIONS.map((c) =>
+      c.conversationID === 'C2C3' ? { ...c, unreadCount: 4, lastMessage: { ...c.lastMessage!, type: 'TIMTextElem' as const, payload: { text: '新消息' } } } : { ...c },
+    )
+    tab.onConversationList(changed)
+    await flush()
+    answerFriends([{ id: 2 }])
+    await flush()
+    const after = tab.state.conversationRows
+    expect(after.map((r, i) => r === before[i])).toEqual(before.map(() => true))
+    const three = after.find((r) => r.id === '3')!
+    expect([three.unreadCount, three.content]).toEqual([4, '新消息'])
+    expect(fakeIm.current.getMessageList.mock.calls.slice(counted).map((c: [{ conversationID: string }]) => c[0].conversationID)).toEqual(['C2C3'])
+  })
+
   it('a friends list that fails leaves the list as it was, ending the load without rows', async () => {
     freshStore()
     const paging = fakePaging()

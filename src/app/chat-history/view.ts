@@ -4,7 +4,7 @@
 import { computed, shallowRef } from 'vue'
 import type { ImClient, ImMessage } from '@/im/types'
 import { createHistory } from '@/app/chat/history'
-import { rowOf, type ChatRow } from '@/app/chat/rows'
+import { createRowCache } from '@/app/chat/rows'
 import { timeLabels } from '@/app/chat/time-labels'
 import { chatTimeFormat } from '@/utils/utils'
 
@@ -46,15 +46,9 @@ export interface HistoryViewDeps {
 
 export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
   const list = shallowRef<ImMessage[]>([])
-  const rowCache = new Map<string, ChatRow>()
-  // a row is built once per message
-  const rows = computed(() =>
-    list.value.map((m) => {
-      let r = rowCache.get(m.ID)
-      if (!r) rowCache.set(m.ID, (r = rowOf(m)))
-      return r
-    }),
-  )
+  // a row per message, built once while the message is unchanged
+  const rowCache = createRowCache()
+  const rows = computed(() => rowCache.rowsOf(list.value))
   const labels = computed(() => labelsOf(kind, list.value))
   let conversationID = ''
   let loading = false

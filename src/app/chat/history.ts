@@ -71,11 +71,26 @@ function sequenceOf(m: ImMessage): number | undefined {
   return typeof s === 'number' && Number.isFinite(s) ? s : undefined
 }
 
+function before(x: ImMessage, y: ImMessage): boolean {
+  const dt = (Number(x.time) || 0) - (Number(y.time) || 0)
+  if (dt !== 0) return dt < 0
+  const sx = sequenceOf(x)
+  const sy = sequenceOf(y)
+  return sx !== undefined && sy !== undefined && sx < sy
+}
+
+/** One pass: a long history is almost always listed in order already. */
+function isInSaidOrder(list: readonly ImMessage[]): boolean {
+  for (let i = 1; i < list.length; i++) if (before(list[i] as ImMessage, list[i - 1] as ImMessage)) return false
+  return true
+}
+
 /**
  * The list in the order it was said. The app state orders by whole seconds and puts an older page
  * after listed messages of the same second; the service's sequence numbers settle such ties.
  */
 export function inSaidOrder(list: readonly ImMessage[]): ImMessage[] {
+  if (isInSaidOrder(list)) return list.slice()
   return list
     .map((m, i) => ({ m, i }))
     .sort((x, y) => {

@@ -1,4 +1,5 @@
 // How a chat row shows a message, what "复制" copies and where the row's menu opens.
+import { toRaw } from 'vue'
 import type { ImMessage } from '@/im/types'
 import { emojiList } from '@/common/commen'
 import { htmlToTokens, sanitizeReceivedHtml } from '@/utils/sanitize'
@@ -109,4 +110,59 @@ export interface MenuAnchor {
 export function menuAnchor(box: RowBox): MenuAnchor {
   const x = box.width / 2
   return box.top >= 60 ? { x, y: box.top + 30, placement: 'bottom-center' } : { x, y: box.bottom + 30, placement: 'top-center' }
+}
+
+/** What a row is drawn from: a message whose type, side and payload stay the same keeps its row. */
+function rowSource(m: ImMessage): unknown[] {
+  const raw = toRaw(m)
+  const p = toRaw(raw.payload) as Record<string, unknown> | undefined
+  const info = p && Array.isArray(p.imageInfoArray) ? (toRaw(p.imageInfoArray[0]) as Record<string, unknown> | undefined) : undefined
+  // a picture's size and address can arrive after it was listed (the sender's own upload)
+  return [raw, raw.type, raw.flow, p, info, info?.imageUrl, info?.width, info?.height]
+}
+
+function sameSource(a: unknown[], b: unknown[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+export interface RowCache {
+  /** the row of a message: the one built before while the message is unchanged */
+  rowOf(m: ImMessage): ChatRow
+  /** rows for a list; rows of messages no longer given are let go */
+  rowsOf(list: readonly ImMessage[]): ChatRow[]
+  readonly size: number
+  clear(): void
+}
+
+/** A row per message ID, rebuilt only when that message changes. */
+export function createRowCache(build: (m: ImMessage) => ChatRow = rowOf): RowCache {
+  let rows = new Map<string, { source: unknown[]; row: ChatRow }>()
+
+  function one(m: ImMessage, into?: Map<string, { source: unknown[]; row: ChatRow }>): ChatRow {
+    const id = m.ID
+    const source = rowSource(m)
+    const known = rows.get(id)
+    const entry = known && sameSource(known.source, source) ? known : { source, row: build(m) }
+    if (entry !== known && !into) rows.set(id, entry)
+    into?.set(id, entry)
+    return entry.row
+  }
+
+  return {
+    rowOf: (m) => one(m),
+    rowsOf(list) {
+      const next = new Map<string, { source: unknown[]; row: ChatRow }>()
+      const out = list.map((m) => one(m, next))
+      rows = next
+      return out
+    },
+    get size() {
+      return rows.size
+    },
+    clear() {
+      rows.clear()
+    },
+  }
 }

@@ -18,3 +18,27 @@ export function timeLabels(list: ReadonlyArray<{ time: number }>, format: (secon
     return ''
   })
 }
+
+/**
+ * The label slots of `list[start..end)` only: the same labels `timeLabels` gives there, with only
+ * those few formatted (a long history is scanned, not formatted).
+ */
+export function timeLabelsBetween(
+  list: ReadonlyArray<{ time: number }>,
+  start: number,
+  end: number,
+  format: (seconds: number) => string = chatTimeFormat,
+): string[] {
+  const first = list[0]
+  if (!first) return []
+  let reference = Number(first.time) || 0
+  const out: string[] = []
+  const stop = Math.min(end, list.length)
+  for (let i = 0; i < stop; i++) {
+    const t = Number((list[i] as { time: number }).time) || 0
+    const labelled = t - reference > LABEL_GAP_SECONDS
+    if (labelled) reference = t
+    if (i >= start) out.push(labelled ? format(t) : '')
+  }
+  return out
+}

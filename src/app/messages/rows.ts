@@ -84,7 +84,8 @@ export function splitByFriends(rows: readonly ChatListItem[], friends: readonly 
       out.strangers.push(row)
       continue
     }
-    if (Number(friend.isSuperCare) === 1) row.superCareAbout = 1
+    const care = Number(friend.isSuperCare) === 1 ? 1 : ''
+    if (row.superCareAbout !== care) row.superCareAbout = care
     out.friends.push(row)
   }
   return out
@@ -97,4 +98,34 @@ export function hotMark(latestCount: number): 'hot' | 'noHot' {
 /** Plain case-sensitive substring test; an empty keyword matches every row. */
 export function matchByName<T>(rows: readonly T[], keyword: string, name: (row: T) => unknown): T[] {
   return rows.filter((r) => String(name(r) ?? '').includes(keyword))
+}
+
+/** Fields of a row that come from the conversation and the profile (the marks are set afterwards). */
+const BUILT_FIELDS = ['avatar', 'username', 'isVip', 'official', 'content', 'type', 'time', 'unreadCount', 'isPinned'] as const
+
+function samePayload(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  try {
+    return JSON.stringify(a) === JSON.stringify(b)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Brings a listed row up to a newly built one of the same conversation, field by field, so a row
+ * that did not change is not touched. True when its last message changed (its hot mark is stale).
+ */
+export function refreshRow(row: ChatListItem, built: ChatListItem): boolean {
+  let lastChanged = false
+  for (const k of BUILT_FIELDS) {
+    if (row[k] === built[k]) continue
+    ;(row as unknown as Record<string, unknown>)[k] = built[k]
+    if (k === 'content' || k === 'type' || k === 'time') lastChanged = true
+  }
+  if (!samePayload(row.payload, built.payload)) {
+    row.payload = built.payload
+    lastChanged = true
+  }
+  return lastChanged
 }

@@ -5,7 +5,7 @@ import { api } from '@/api'
 import type { AppTalk, ChatListItem, FollowUserInfo } from '@/api/types'
 import { tim, type ImConversation, type ImProfile } from '@/im'
 import { useAppStore, type ConversationActive } from '@/store'
-import { buildChatRows, hotMark, HOT_SAMPLE, matchByName, peerIds, splitByFriends } from './rows'
+import { buildChatRows, hotMark, HOT_SAMPLE, matchByName, peerIds, refreshRow, splitByFriends } from './rows'
 
 export const SAY_HI = 0
 export const CHATS = 1
@@ -30,6 +30,9 @@ export interface PagingHandle {
 }
 
 const PROFILE_BATCH = 100
+
+/** rows drawn at first; reaching the end of the drawn rows draws this many more */
+export const ROWS_DRAWN = 30
 
 const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
@@ -56,6 +59,7 @@ export function useMessagesTab(list: PagingHandle) {
   let buildGen = 0
   let topicGen = 0
   let builtFrom: ImConversation[] | null = null
+  let listed = new Map<string, ChatListItem>()
 
   const conversationsShown = () => state.subTab !== TOPICS
 
@@ -99,9 +103,24 @@ export function useMessagesTab(list: PagingHandle) {
       return
     }
     if (gen !== buildGen) return
-    const rows = buildChatRows(conversations, profiles).map((r) => reactive(r) as ChatListItem)
+    // a row per conversation, kept while listed: an unchanged conversation keeps its row untouched
+    const fresh: ChatListItem[] = []
+    const next = new Map<string, ChatListItem>()
+    const rows = buildChatRows(conversations, profiles).map((built) => {
+      const known = listed.get(built.conversationID)
+      if (known) {
+        if (refreshRow(known, built)) fresh.push(known)
+        next.set(built.conversationID, known)
+        return known
+      }
+      const row = reactive(built) as ChatListItem
+      fresh.push(row)
+      next.set(built.conversationID, row)
+      return row
+    })
+    listed = next
     state.conversationRows = rows
-    countHot(rows)
+    countHot(fresh)
     let friends: FollowUserInfo[]
     try {
       const res = await api.message.appUserFollowUserInfo({ userId: store.me.id ?? '' }, { custom: { catch: true } })
