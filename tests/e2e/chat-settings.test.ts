@@ -55,6 +55,8 @@ afterAll(async () => {
   await me?.close()
   await a?.context.close()
   await browser?.close()
+  // the files after this one find the seeded state again (no blacklist, wallet and inbox as seeded)
+  await testControl('/__test/reset')
 })
 
 const rows = (page: Page) => page.locator('.row')

@@ -24,6 +24,8 @@ afterAll(async () => {
   await a?.context.close()
   await b?.context.close()
   await browser?.close()
+  // the files after this one find the seeded state again (no blacklist, wallet and inbox as seeded)
+  await testControl('/__test/reset')
 })
 
 async function openMasked(page: Page) {

@@ -19,6 +19,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await me?.close()
   await browser?.close()
+  // the files after this one find the seeded state again (no blacklist, wallet and inbox as seeded)
+  await testControl('/__test/reset')
 })
 
 async function signedIn(phoneNo: string): Promise<Page> {
