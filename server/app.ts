@@ -16,6 +16,7 @@ import { registerMaskedRoutes } from './routes/masked'
 import { registerNoticeRoutes } from './routes/notices'
 import { registerPlacesRoutes } from './routes/places'
 import { registerHomeRoutes } from './routes/home'
+import { registerSettingsRoutes } from './routes/settings'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -111,6 +112,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerNoticeRoutes(app, { db, cfg, publicBase })
   registerPlacesRoutes(app, { db, cfg, publicBase })
   registerHomeRoutes(app, { db, cfg, publicBase })
+  registerSettingsRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 

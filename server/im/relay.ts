@@ -11,6 +11,7 @@ import { ID_RE, createImStore, parseConversationID, type ImStore, type WireProfi
 import { checkPayload, idList, int, record, str } from './payload'
 import { registerImUpload } from './upload'
 import { markConnection } from './presence'
+import { isImAccountClosed, onImAccountClosed } from './closed'
 
 export { IM_CODE } from './errors'
 
@@ -80,6 +81,10 @@ export function registerImRelay(app: FastifyInstance, deps: ImRelayDeps): void {
   }
 
   const ops = buildOps(store, deps, { attach, detach, send, pushTo })
+  // a deleted account's sockets are closed at once
+  onImAccountClosed(deps.db, (userID) => {
+    for (const ws of [...(online.get(userID) ?? [])]) ws.close(4001, 'account closed')
+  })
 
   function handleFrame(ws: WebSocket, s: SocketState, raw: RawData) {
     let frame: unknown
@@ -244,7 +249,7 @@ function buildOps(store: ImStore, deps: ImRelayDeps, w: Wiring): Record<string, 
           valid = false
         }
       }
-      if (!userID || !valid) {
+      if (!userID || !valid || isImAccountClosed(deps.db, userID)) {
         // A refused login also ends any earlier sign-in on this socket.
         w.detach(ctx.ws, ctx.s)
         throw new ImError(IM_CODE.BAD_SIG, 'userSig 校验失败')

@@ -254,6 +254,8 @@ export function registerOnboardingRoutes(app: FastifyInstance, { db, cfg, public
       if (!Object.prototype.hasOwnProperty.call(body, name)) continue
       const checked = rule.check(field(req, name))
       if ('error' in checked) return fail(1, checked.error)
+      const refused = rule.allowed?.(db, req.authUserId, checked.value)
+      if (refused) return fail(1, refused)
       sets.push(`${rule.column} = ?`)
       values.push(checked.value)
     }

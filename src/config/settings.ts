@@ -68,6 +68,29 @@ export const settings = {
   get presetAvatars(): string[] {
     return presetList('VITE_PRESET_AVATARS', 'avatar', this.baseURL)
   },
+  /** the app's App Store page, its store id included */
+  get appStoreUrl(): string {
+    return pick('VITE_APP_STORE_URL', 'itms-apps://itunes.apple.com/cn/app/id0000000000')
+  },
+  /** hosts an Android update package may come from (VITE_UPDATE_HOSTS, comma-separated) */
+  get updateHosts(): string[] {
+    return pick('VITE_UPDATE_HOSTS', 'download.kalomi.cn')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean)
+  },
+  /** the two short lines at the bottom of the about screen (VITE_PUBLISHER_NOTICE, "|" between) */
+  get publisherNotice(): string[] {
+    return pick('VITE_PUBLISHER_NOTICE', '卡洛米 版权所有|Copyright © 2026 Kalomi. All Rights Reserved.').split('|')
+  },
+  /** where suggestions on the conduct rules go */
+  get conductMail(): string {
+    return pick('VITE_CONDUCT_MAIL', 'service@kalomi.cn')
+  },
+  /** the student-records site named in the degree verification's how-to */
+  get studentRecordsUrl(): string {
+    return pick('VITE_STUDENT_RECORDS_URL', 'https://www.chsi.com.cn')
+  },
   networkTimeout: 60000,
 }
 
