@@ -17,6 +17,8 @@ export interface Config {
   demoPassword: string | undefined
   /** coins a masked-chat reveal invitation costs (REVEAL_PRICE, default 2) */
   revealPrice?: number
+  /** key of the ID-number hash; when absent one is kept in the db, like the IM secret */
+  idNumberKey?: string
 }
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -46,5 +48,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPhone,
     demoPassword,
     revealPrice: /^\d{1,4}$/.test(text(env, 'REVEAL_PRICE') ?? '') ? Number(text(env, 'REVEAL_PRICE')) : 2,
+    idNumberKey: text(env, 'ID_NUMBER_KEY'),
   }
 }

@@ -30,6 +30,10 @@ export const settings = {
   get fileBase(): string {
     return withTrailingSlash(pick('VITE_FILE_BASE', origin() + '/files/'))
   },
+  /** web address of the student-records service, shown in the degree verification's how-to */
+  get studentRecordsUrl(): string {
+    return pick('VITE_STUDENT_RECORDS_URL', 'https://www.chsi.com.cn')
+  },
   /** address of the app's web build; share links append "#" + route */
   get webShareBase(): string {
     return withoutTrailingSlash(pick('VITE_WEB_SHARE_BASE', origin() + '/'))
@@ -55,6 +59,11 @@ export const settings = {
   /** WebSocket address of the local IM relay */
   get imRelayURL(): string {
     const base = pick('VITE_IM_RELAY', this.baseURL + '/im')
+    return base.replace(/^http/, 'ws')
+  },
+  /** WebSocket address of the local voice relay */
+  get voiceRelayURL(): string {
+    const base = pick('VITE_VOICE_RELAY', this.baseURL + '/voice')
     return base.replace(/^http/, 'ws')
   },
   get mapKey(): string {
@@ -86,10 +95,6 @@ export const settings = {
   /** where suggestions on the conduct rules go */
   get conductMail(): string {
     return pick('VITE_CONDUCT_MAIL', 'service@kalomi.cn')
-  },
-  /** the student-records site named in the degree verification's how-to */
-  get studentRecordsUrl(): string {
-    return pick('VITE_STUDENT_RECORDS_URL', 'https://www.chsi.com.cn')
   },
   networkTimeout: 60000,
 }

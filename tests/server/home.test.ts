@@ -75,7 +75,7 @@ describe('positions', () => {
   })
 
   it('updateUser stores the own position, range-checked, together with other fields', async () => {
-    const pos = () => s.db.prepare('SELECT lng, lat, sex FROM users WHERE id = ?').get(me.userId)
+    const pos = () => s.db.prepare('SELECT lng, lat, user_name AS name FROM users WHERE id = ?').get(me.userId)
     expect((await me.call('/app/updateUser', { id: me.userId, lng: '120.5', lat: '30.25' })).code).toBe(0)
     expect(pos()).toMatchObject({ lng: 120.5, lat: 30.25 })
     // a converted position carries all the digits of a double
@@ -83,8 +83,8 @@ describe('positions', () => {
     for (const bad of [{ lng: '200', lat: '30' }, { lng: '120' }, { lng: 'x', lat: '30' }] as Array<Record<string, string>>) {
       expect((await me.call('/app/updateUser', { id: me.userId, ...bad })).msg).toBe('位置信息不正确')
     }
-    expect((await me.call('/app/updateUser', { id: me.userId, lng: '121', lat: '31', sex: '男' })).code).toBe(0)
-    expect(pos()).toEqual({ lng: 121, lat: 31, sex: '男' })
+    expect((await me.call('/app/updateUser', { id: me.userId, lng: '121', lat: '31', userName: '小满' })).code).toBe(0)
+    expect(pos()).toEqual({ lng: 121, lat: 31, name: '小满' })
     expect((await me.call('/app/updateUser', { id: zhou.userId, lng: '1', lat: '1' })).msg).toBe('无权代他人操作')
   })
 })
