@@ -29,13 +29,21 @@ async function signedIn(phoneNo: string): Promise<Page> {
   return page
 }
 
-/** The bell opens the inbox; by its route where the square has no bell yet. */
-async function openInbox(page: Page) {
+/** The square's bell opens the inbox; by its route where the square has no bell yet. Answers whether the bell was there. */
+async function openInbox(page: Page): Promise<boolean> {
+  await page.locator('[data-tab="广场"]').first().click()
   const bell = page.locator('[data-role="bell"]')
-  if (await bell.count()) await bell.click()
+  const hasBell = await bell
+    .waitFor({ timeout: 5000 })
+    .then(() => true)
+    .catch(() => false)
+  if (hasBell) await bell.click()
   else await page.evaluate(() => (location.hash = '#/pages/message/message'))
   await page.locator('.nav-bar__title', { hasText: '消息' }).waitFor()
+  return hasBell
 }
+
+const bellBadge = (page: Page) => page.locator('[data-role="bell-badge"]')
 
 const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`).last()
 const dots = (page: Page) => page.locator('[data-role="unread-dot"]')
@@ -48,7 +56,7 @@ describe('notice inbox', () => {
   it('shows the likes, the reviewed posts and the notices; a notice opens its details and loses its dot', async () => {
     const page = await signedIn(DEMO_PHONE)
     const before = await badgeCount()
-    await openInbox(page)
+    const hasBell = await openInbox(page)
     await page.locator('[data-role="like-row"]').first().waitFor()
     expect(await page.getByText('赞了你的动态').count()).toBeGreaterThanOrEqual(3)
     expect(await dots(page).count()).toBe(3)
@@ -72,6 +80,11 @@ describe('notice inbox', () => {
     await expect.poll(() => dots(page).count()).toBe(1)
     const after = await badgeCount()
     if (before !== null && after !== null) expect(after).toBe(before - 1)
+    if (hasBell && before !== null) {
+      // back on the square the bell shows the lower count
+      await page.goBack()
+      await bellBadge(page).getByText(String(before - 1), { exact: true }).waitFor({ timeout: 10000 })
+    }
   })
 
   it('a user with nothing in his inbox sees the invitation to post', async () => {
