@@ -19,6 +19,7 @@ import { registerHomeRoutes } from './routes/home'
 import { registerSettingsRoutes } from './routes/settings'
 import { registerCompanionRoutes } from './routes/companion'
 import { registerSecurityRoutes } from './routes/security'
+import { registerPostRoutes } from './routes/posts'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -117,6 +118,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerSettingsRoutes(app, { db, cfg, publicBase })
   registerCompanionRoutes(app, { db, cfg, imSecret: secret })
   registerSecurityRoutes(app, { db, cfg })
+  registerPostRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
 

@@ -29,6 +29,12 @@ export function createClipPlayer() {
     playing.value = key
   }
 
+  /** stops whatever plays (leaving the screen) */
+  function stop() {
+    ctx?.stop()
+    playing.value = null
+  }
+
   function destroy() {
     if (ctx) {
       ctx.stop()
@@ -38,5 +44,5 @@ export function createClipPlayer() {
     playing.value = null
   }
 
-  return { playing, toggle, destroy }
+  return { playing, toggle, stop, destroy }
 }

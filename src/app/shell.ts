@@ -61,6 +61,15 @@ export function resetShellForTests(): void {
   tim.off(TIM.EVENT.MESSAGE_RECEIVED, handleReceivedBatch)
 }
 
+// Pages a visitor opens from a shared web link: a sign-in left in that browser does no work there.
+const PUBLIC_PAGES = ['pages/index/dynamic-details-web']
+
+export function launchedAtPublicPage(): boolean {
+  if (typeof location === 'undefined') return false
+  const route = location.hash.replace(/^#\/?/, '').split('?')[0] ?? ''
+  return PUBLIC_PAGES.includes(route)
+}
+
 export function onAppLaunch(): void {
   const store = useAppStore()
   setTimeout(closeSplashscreen, 100)
@@ -73,7 +82,7 @@ export function onAppLaunch(): void {
       })
     },
   })
-  if (!store.login) return
+  if (!store.login || launchedAtPublicPage()) return
   // mount may come before or after launch depending on the build; subscribing is idempotent
   subscribeImEvents()
   api.user.info({ id: storedUserId() }).then((res) => {
@@ -88,7 +97,7 @@ export function onAppLaunch(): void {
 }
 
 export function onAppMount(): void {
-  if (useAppStore().login) subscribeImEvents()
+  if (useAppStore().login && !launchedAtPublicPage()) subscribeImEvents()
 }
 
 /** Every show and hide of the app clears the forced re-login guard. */

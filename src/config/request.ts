@@ -13,6 +13,8 @@ export interface CustomOptions {
   loading?: string | boolean
   toast?: boolean
   catch?: boolean
+  /** sent without the sign-in fields: a public page reads as a visitor, whoever is signed in */
+  visitor?: boolean
 }
 
 export interface CallOptions {
@@ -117,7 +119,7 @@ export function http<T = any>(method: Method, path: string, body?: Body, options
   if (showsLoading) {
     uni.showLoading({ title: typeof custom.loading === 'string' ? custom.loading : '加载中', mask: true })
   }
-  const payload = buildBody(body)
+  const payload = custom.visitor ? { ...(body ?? {}) } : buildBody(body)
   return new Promise<ApiEnvelope<T>>((resolve, reject) => {
     uni.request({
       url: joinUrl(settings.baseURL, path),
@@ -139,7 +141,7 @@ export function http<T = any>(method: Method, path: string, body?: Body, options
           return
         }
         if (custom.toast && env.msg) uni.showToast({ title: env.msg, icon: 'none' })
-        if (FORCED_CODES.has(env.code)) forcedRelogin(env.msg)
+        if (FORCED_CODES.has(env.code) && !custom.visitor) forcedRelogin(env.msg)
         if (custom.catch) reject(env)
         // without catch the call stays pending for good
       },

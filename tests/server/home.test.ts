@@ -110,7 +110,9 @@ describe('home tab figures', () => {
 
   it('task starters of today: none without tasks, then those whose task starts today', async () => {
     expect((await me.call('/app/queryTaskUserIdNum')).data).toBe(0)
-    s.db.exec('CREATE TABLE tasks (id INTEGER PRIMARY KEY, user_id INTEGER, start_time TEXT)')
+    // the profile's current tasks made the table; start from none
+    s.db.exec('CREATE TABLE IF NOT EXISTS tasks (id INTEGER PRIMARY KEY, user_id INTEGER, start_time TEXT)')
+    s.db.exec('DELETE FROM tasks')
     const d = new Date()
     const today = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
     const add = s.db.prepare('INSERT INTO tasks (user_id, start_time) VALUES (?, ?)')

@@ -1,0 +1,259 @@
+// Scrolls 最新 and 发现 to the end over 500 square posts and reports the longest main-thread task
+// after the first page, against a reference measured in the same run: the longest frame while
+// scrolling back over rows already drawn (no loading, no new rows).
+//
+//   npm run build:h5 && node --import tsx scripts/bench/square-scroll.ts   (BENCH_PORT, default 8790;
+//   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came)
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { deflateSync } from 'node:zlib'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { chromium, type Page } from 'playwright-core'
+import { chromiumPath } from '../../tests/e2e/support/env'
+
+const PORT = Number(process.env.BENCH_PORT ?? 8790)
+const BASE = `http://127.0.0.1:${PORT}`
+const PHONE = '13800000001'
+const PASSWORD = 'bench-Passw0rd'
+const TARGET = 500
+
+async function waitUp(url: string) {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('the local services did not start')
+}
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = (CRC[(c ^ b) & 0xff] as number) ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+/** A 480x600 photo-like PNG (a noisy gradient): real posts carry bitmaps, decoded off the main thread. */
+function photoPng(seed: number): Buffer {
+  const w = 480
+  const h = 600
+  const raw = Buffer.alloc((w * 3 + 1) * h)
+  let x = seed * 7919
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 3 + 1)
+    for (let i = 0; i < w; i++) {
+      x = (x * 1103515245 + 12345) & 0x7fffffff
+      const n = (x >> 16) & 31
+      raw[row + 1 + i * 3] = (seed * 40 + y / 3 + n) & 255
+      raw[row + 2 + i * 3] = (120 + i / 4 + n) & 255
+      raw[row + 3 + i * 3] = (200 - y / 4 + n) & 255
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+function fillSquare(dbPath: string, uploadDir: string): number {
+  mkdirSync(join(uploadDir, 'bench'), { recursive: true })
+  const photos = Array.from({ length: 8 }, (_, i) => {
+    writeFileSync(join(uploadDir, 'bench', `photo-${i}.png`), photoPng(i))
+    return `/uploads/bench/photo-${i}.png`
+  })
+  const db = new Database(dbPath)
+  try {
+    const users = (db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>).map((u) => u.id)
+    const pics = photos
+    const have = (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE type = 0').get() as { n: number }).n
+    const oldest = (db.prepare('SELECT MIN(created_at) AS t FROM posts').get() as { t: number }).t
+    const addPost = db.prepare(
+      "INSERT INTO posts (user_id, nick_name, publish, topic, type, created_at) VALUES (?, '', ?, ?, 0, ?)",
+    )
+    const addFile = db.prepare('INSERT INTO post_files (post_id, type, file_path, sort) VALUES (?, 1, ?, ?)')
+    db.transaction(() => {
+      for (let i = 0; i < TARGET - have; i++) {
+        const id = Number(addPost.run(users[i % users.length], `第${i + 1}条广场动态，今天也要开心[face${(i % 30) + 1}]`, i % 3 ? '' : '今日份心情', oldest - (i + 1) * 60000).lastInsertRowid)
+        for (let k = 0; k < i % 4; k++) addFile.run(id, pics[(i + k) % pics.length], k)
+      }
+    })()
+    return (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE type = 0').get() as { n: number }).n
+  } finally {
+    db.close()
+  }
+}
+
+/** Long tasks (the browser's own 50 ms+ entries) and every frame's length, from a mark on. */
+// passed as text: the script runner's helpers must not leak into the page
+const WATCH = `(() => {
+  const w = window
+  w.__long = []
+  w.__at = []
+  w.__frames = []
+  if (!w.__observer) {
+    w.__observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) { w.__long.push(e.duration); w.__at.push([Math.round(e.startTime), e.duration, document.querySelectorAll('[data-role=post-card],[data-role=found-tile]').length]) } })
+    w.__observer.observe({ type: 'longtask' })
+    let last = performance.now()
+    const tick = (t) => { w.__frames.push(t - last); last = t; requestAnimationFrame(tick) }
+    requestAnimationFrame(tick)
+  }
+})()`
+
+const READ = `(() => {
+  const w = window
+  const frames = w.__frames.slice(1)
+  return { longest: w.__long.length ? Math.max(...w.__long) : 0, longTasks: w.__long.length, frame: frames.length ? Math.max(...frames) : 0, at: JSON.stringify(w.__at) }
+})()`
+
+async function watch(page: Page) {
+  await page.evaluate(WATCH)
+}
+
+async function readWatch(page: Page): Promise<{ longest: number; longTasks: number; frame: number }> {
+  return page.evaluate(READ) as Promise<{ longest: number; longTasks: number; frame: number }>
+}
+
+async function scrollToEnd(page: Page, rows: string): Promise<number> {
+  const box = page.viewportSize() ?? { width: 390, height: 844 }
+  await page.mouse.move(box.width / 2, box.height / 2)
+  let count = 0
+  let still = 0
+  const until = Date.now() + 180000
+  while (Date.now() < until) {
+    await page.mouse.wheel(0, 900)
+    await page.waitForTimeout(100)
+    // a plain count: the test runner's own selector engine would load the main thread itself
+    const n = (await page.evaluate(`document.querySelectorAll('${rows}').length`)) as number
+    if (n === count) still++
+    else still = 0
+    count = n
+    if (count >= TARGET && still > 10) break
+    if (still > 80) break
+  }
+  return count
+}
+
+async function scrollBack(page: Page) {
+  for (let i = 0; i < 60; i++) {
+    await page.mouse.wheel(0, -900)
+    await page.waitForTimeout(60)
+  }
+}
+
+async function feed(page: Page, label: string, rows: string) {
+  await page.locator(rows).first().waitFor({ timeout: 30000 })
+  await page.waitForTimeout(1500)
+  await watch(page)
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  const count = await scrollToEnd(page, rows)
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as any
+    const self = new Map<string, number>()
+    const dt = new Map<number, number>()
+    profile.samples.forEach((id: number, i: number) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
+    for (const n of profile.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+      self.set(k, (self.get(k) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
+    }
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
+    // inclusive time per function
+    const kids = new Map<number, number[]>()
+    for (const n of profile.nodes) kids.set(n.id, n.children ?? [])
+    const total = (id: number): number => (dt.get(id) ?? 0) / 1000 + (kids.get(id) ?? []).reduce((a, c) => a + total(c), 0)
+    const incl = new Map<string, number>()
+    for (const n of profile.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`
+      incl.set(k, (incl.get(k) ?? 0) + total(n.id))
+    }
+    console.log('inclusive:\n' + [...incl].filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program') && !k.startsWith('(idle')).sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
+    // who forces the layouts
+    const parent = new Map<number, any>()
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n)
+    const callers = new Map<string, number>()
+    for (const n of profile.nodes) {
+      if (!/^get (offsetTop|clientWidth|offsetWidth)$/.test(n.callFrame.functionName)) continue
+      const chain: string[] = []
+      let p = parent.get(n.id)
+      for (let d = 0; p && d < 5; d++, p = parent.get(p.id)) chain.push(`${p.callFrame.functionName || '?'}@${p.callFrame.url.split('/').pop()}:${p.callFrame.lineNumber}:${p.callFrame.columnNumber}`)
+      const k = n.callFrame.functionName + ' <- ' + chain.join(' <- ')
+      callers.set(k, (callers.get(k) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
+    }
+    console.log([...callers].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
+  }
+  const loading = await readWatch(page)
+  if (process.env.BENCH_PROFILE) console.log('long tasks [start, ms, rows]:', (loading as any).at)
+  await watch(page)
+  await scrollBack(page)
+  const reference = await readWatch(page)
+  console.log(
+    `${label}: ${count} rows; longest task after the first page ${loading.longest ? loading.longest.toFixed(1) + ' ms' : 'none over 50 ms'}` +
+      ` (${loading.longTasks} long tasks), longest frame ${loading.frame.toFixed(1)} ms;` +
+      ` reference (scrolling drawn rows): longest frame ${reference.frame.toFixed(1)} ms, ${reference.longTasks} long tasks;` +
+      ` ratio ${(loading.frame / Math.max(1, reference.frame)).toFixed(2)}`,
+  )
+  return loading
+}
+
+async function main() {
+  if (!existsSync('dist/build/h5/index.html')) throw new Error('build the web app first: npm run build:h5')
+  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
+  const dbPath = join(dir, 'db.sqlite')
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD },
+    stdio: 'ignore',
+  })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    await waitUp(BASE + '/index.html')
+    console.log(`square posts: ${fillSquare(dbPath, join(dir, 'uploads'))}`)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, baseURL: BASE })
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 20000 })
+    await page.getByText('密码登录', { exact: true }).click()
+    const inputs = page.locator('uni-input input')
+    await inputs.nth(0).fill(PHONE)
+    await inputs.nth(1).fill(PASSWORD)
+    await page.locator('[data-role="agree-box"]').click()
+    await page.locator('uni-button', { hasText: '登录' }).click()
+    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
+    await page.locator('[data-tab="广场"]').click()
+    const newest = await feed(page, '最新', '[data-role="post-card"]')
+    await page.locator('[data-square-tab="发现"]').click()
+    const found = await feed(page, '发现', '[data-role="found-tile"]')
+    const worst = Math.max(newest.longest, found.longest)
+    console.log(worst > 50 ? `FAIL: a task of ${worst.toFixed(1)} ms after the first page` : 'OK: no task over 50 ms after the first page')
+  } finally {
+    await browser.close()
+    server.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 500))
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})

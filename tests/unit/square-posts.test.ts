@@ -1,0 +1,327 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { createApp } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { setActivePinia } from 'pinia'
+import { uniFake, formFields, type RequestCall } from './support/uni-fake'
+import { createAppPinia } from '@/store'
+import type { PublishInfo } from '@/api/types'
+import { settings } from '@/config/settings'
+import { api } from '@/api'
+import { createPageGate, foundTile, newRows } from '@/app/square/feed'
+import { createSayHi } from '@/app/say-hi'
+import { createShareSender, postLink, shareDescription } from '@/app/share'
+import { commentsBody, commentType, createThread, postBody, repliesBody, replyType, visitorPostBody } from '@/app/post-details'
+import { createProfilePlayer, profileListBody, type PlayerLike } from '@/app/profile'
+
+const path = (r: RequestCall) => new URL(r.url).pathname
+const pending = (p: string) => uniFake.requests.filter((r) => path(r) === p)
+
+function answer(p: string, data: unknown, code = 0, msg = ''): Record<string, string | string[]> {
+  const i = uniFake.requests.findIndex((r) => path(r) === p)
+  if (i < 0) throw new Error('no pending request to ' + p + '; pending: ' + uniFake.requests.map(path).join(', '))
+  const [r] = uniFake.requests.splice(i, 1) as [RequestCall]
+  r.success?.({ statusCode: 200, data: JSON.stringify({ code, msg, data }) })
+  return formFields(r.data)
+}
+
+const toasts = () => uniFake.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
+
+function post(over: Partial<PublishInfo> = {}): PublishInfo {
+  return { id: 1, userId: 7, publish: '你好', publishFile: [], ...over } as PublishInfo
+}
+
+beforeEach(() => {
+  const pinia = createAppPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+})
+
+describe('发现 tiles', () => {
+  const base = settings.placeholderPictureBase.replace(/\/+$/, '')
+  it.each([
+    ['no files', [], 'image', base + '/200x100'],
+    ['a picture first', [{ type: 1, file_path: 'http://f/a.png' }, { type: 1, file_path: 'http://f/b.png' }], 'image', 'http://f/a.png'],
+    ['a video first, later pictures', [{ type: 2, file_path: 'http://f/v.mp4', filePath: 'http://f/v.mp4' }, { type: 1, file_path: 'http://f/b.png' }], 'video', base + '/200x300'],
+  ] as const)('%s', (_label, files, type, image) => {
+    const tile = foundTile(post({ publishFile: files as unknown as PublishInfo['publishFile'], type: 2 }))
+    expect(tile).toMatchObject({ type, image, id: 1 })
+  })
+})
+
+describe('feed pages', () => {
+  const rows = (...ids: number[]) => ids.map((id) => ({ id }))
+  it.each([
+    ['page 1 replaces whatever was listed', rows(1, 2, 3), 1, rows(9, 8), [9, 8]],
+    ['a later page drops an id already listed', rows(5, 4, 3), 2, rows(3, 2, 1), [2, 1]],
+    ['a later page of new ids is kept whole', rows(5, 4), 2, rows(3, 2), [3, 2]],
+  ])('%s', (_label, listed, page, incoming, kept) => {
+    expect(newRows(listed, page, incoming).map((r) => r.id)).toEqual(kept)
+  })
+
+  it('drops an answer asked for before a reload, and every answer once the feed is gone', () => {
+    const gate = createPageGate()
+    const page1 = gate.ask(1)
+    const page2 = gate.ask(2)
+    expect([page1(), page2()]).toEqual([true, true])
+    const reload = gate.ask(1)
+    expect([page1(), page2(), reload()]).toEqual([false, false, true])
+    gate.close()
+    expect(reload()).toBe(false)
+  })
+})
+
+describe('the say-hi procedure', () => {
+  function fakeIm(fail = false) {
+    const sent: Array<{ to: string; payload: { text: string } }> = []
+    let release: () => void = () => undefined
+    const im = {
+      createTextMessage: vi.fn((o: { to: string; payload: { text: string } }) => ({ ...o }) as never),
+      sendMessage: vi.fn(
+        (m: { to: string; payload: { text: string } }) =>
+          new Promise<never>((resolve, reject) => {
+            release = () => (fail ? reject(new Error('down')) : resolve({ code: 0, data: { message: m } } as never))
+            sent.push(m)
+          }),
+      ),
+    }
+    return { im, sent, release: () => release() }
+  }
+
+  async function opened(gate = true, realName = '林小满', im = fakeIm().im) {
+    const sayHi = createSayHi({ gate, im, me: () => ({ id: 1, realName }) })
+    const started = sayHi.start(9, '沈知意')
+    answer('/app/getUserById', { id: 9, isDisturb: 2 })
+    await flushPromises()
+    answer('/app/queryAppUserSayUser', { Number: 0 })
+    await started
+    return sayHi
+  }
+
+  it.each([
+    ['a gated host, no real name', true, '', true],
+    ['a gated host, verified', true, '林小满', false],
+    ['the blind box (no gate), no real name', false, '', false],
+  ])('%s → real-name form: %s', async (_label, gate, realName, toForm) => {
+    const sayHi = createSayHi({ gate, im: fakeIm().im, me: () => ({ id: 1, realName }) })
+    void sayHi.start(9, '沈知意')
+    await flushPromises()
+    expect(uniFake.navigateTo.mock.calls.length > 0).toBe(toForm)
+    expect(pending('/app/getUserById')).toHaveLength(toForm ? 0 : 1)
+  })
+
+  it('refuses a do-not-disturb user before asking whether she was greeted', async () => {
+    const sayHi = createSayHi({ gate: true, im: fakeIm().im, me: () => ({ id: 1, realName: 'x' }) })
+    const started = sayHi.start(6, '叶知秋')
+    answer('/app/getUserById', { id: 6, isDisturb: 1 })
+    await started
+    expect(toasts()).toEqual(['对方已开启免扰模式'])
+    expect(pending('/app/queryAppUserSayUser')).toHaveLength(0)
+    expect(sayHi.state.show).toBe(false)
+  })
+
+  it('refuses a second greeting to the same user', async () => {
+    const sayHi = createSayHi({ gate: true, im: fakeIm().im, me: () => ({ id: 1, realName: 'x' }) })
+    const started = sayHi.start(9)
+    answer('/app/getUserById', { id: 9, isDisturb: 2 })
+    await flushPromises()
+    expect(answer('/app/queryAppUserSayUser', { Number: 1 })).toMatchObject({ userId: '1', sayUserId: '9' })
+    await started
+    expect(toasts()).toEqual(['您已打过招呼'])
+    expect(sayHi.state.show).toBe(false)
+  })
+
+  it.each([
+    ['ASCII spaces only', '   ', null],
+    ['full-width spaces', '\u3000\u3000', '\u3000\u3000'],
+    ['a letter with spaces around it', ' a ', ' a '],
+  ])('%s', async (_label, text, sent) => {
+    const f = fakeIm()
+    const sayHi = await opened(true, 'x', f.im)
+    const done = sayHi.send(text)
+    f.release()
+    await done
+    if (sent === null) {
+      expect(toasts()).toContain('发送内容不能为空')
+      expect(f.sent).toHaveLength(0)
+      expect(sayHi.state.show).toBe(true)
+    } else {
+      expect(f.sent.map((m) => [m.to, m.payload.text])).toEqual([['9', sent]])
+      expect(toasts()).toContain('发送成功')
+      expect(sayHi.state.show).toBe(false)
+      expect(answer('/app/addAppUserSay', null)).toMatchObject({ userId: '1', sayUserId: '9' })
+    }
+  })
+
+  it('keeps the sheet and tells the server nothing when the IM send fails', async () => {
+    const f = fakeIm(true)
+    const sayHi = await opened(true, 'x', f.im)
+    const done = sayHi.send('你好')
+    f.release()
+    expect(await done).toBe(false)
+    expect(toasts()).toContain('sendMessage error:')
+    expect(sayHi.state.show).toBe(true)
+    expect(pending('/app/addAppUserSay')).toHaveLength(0)
+  })
+
+  it('sends once when the send picture is tapped twice', async () => {
+    const f = fakeIm()
+    const sayHi = await opened(true, 'x', f.im)
+    const first = sayHi.send('你好')
+    const second = sayHi.send('你好')
+    f.release()
+    await Promise.all([first, second])
+    expect(f.im.sendMessage).toHaveBeenCalledTimes(1)
+    expect(pending('/app/addAppUserSay')).toHaveLength(1)
+  })
+})
+
+describe('sharing', () => {
+  it.each([
+    ['text and a picture first', post({ publish: '看海[face1]', publishFile: [{ type: 1, file_path: 'http://f/a.png' }] as never }), '看海[face1]', 'http://f/a.png'],
+    ['no text, a video first', post({ publish: '', publishFile: [{ type: 2, file_path: 'http://f/v.mp4' }] as never }), '', settings.defaultSharePicture],
+    ['no files', post({ publish: undefined, publishFile: [] }), '', settings.defaultSharePicture],
+  ])('the web link of a post: %s', (_label, p, title, picture) => {
+    const link = postLink(p, 'WXSceneSession')
+    expect(link).toMatchObject({ title, summary: title, imageUrl: picture })
+    expect(link.href).toBe(`${settings.webShareBase}#/pages/index/dynamic-details-web?id=1&fbrId=7`)
+  })
+
+  it('builds a second share from the same sheet afresh', async () => {
+    let content: PublishInfo = post({ publish: '第一条', publishFile: [{ type: 1, file_path: 'http://f/a.png' }] as never })
+    const links: unknown[] = []
+    const sender = createShareSender({ kind: 'shareArticle', content: () => content, onClose: vi.fn(), link: async (l) => (links.push(l), true) })
+    await sender.wechat('WXSceneSession')
+    content = post({ id: 2, publish: '', publishFile: [] })
+    await sender.wechat('WXSceneTimeline')
+    expect(links).toMatchObject([
+      { title: '第一条', imageUrl: 'http://f/a.png', scene: 'WXSceneSession' },
+      { title: '', imageUrl: settings.defaultSharePicture, scene: 'WXSceneTimeline', href: expect.stringContaining('id=2&') },
+    ])
+  })
+
+  it('a profile card carries the public fields only', () => {
+    const card = JSON.parse(
+      shareDescription('shareUser', { id: 3, userName: '林小满', headPortrait: 'h', sex: '女', age: 25, isVip: '否', phone: '13800000001', realName: '林小满', lng: 1, lat: 2 }),
+    )
+    expect(card).toEqual({ id: 3, userName: '林小满', headPortrait: 'h', sex: '女', age: 25, isVip: '否' })
+  })
+
+  it('only the sheet whose "更多" was tapped sends the picked contact, once', async () => {
+    const im = { createCustomMessage: vi.fn((o: unknown) => o as never), sendMessage: vi.fn(async () => ({ code: 0, data: {} }) as never) }
+    const below = createShareSender({ kind: 'shareArticle', content: () => post({ id: 1 }), onClose: vi.fn(), im })
+    const top = createShareSender({ kind: 'shareUser', content: () => ({ id: 5, userName: 'x', phone: '1' }), onClose: vi.fn(), im })
+    below.listen()
+    top.listen()
+    top.more()
+    expect(uniFake.navigateTo).toHaveBeenCalledWith({ url: '/pages/index/contacts?type=2' })
+    uni.$emit('shareContacts', { id: 2 })
+    uni.$emit('shareContacts', { id: 3 })
+    await flushPromises()
+    expect(im.sendMessage).toHaveBeenCalledTimes(1)
+    expect(im.createCustomMessage).toHaveBeenCalledWith({
+      to: '2',
+      conversationType: 'C2C',
+      payload: { data: 'shareUser', description: JSON.stringify({ id: 5, userName: 'x' }), extension: '' },
+    })
+    below.stop()
+    top.stop()
+    expect(uniFake.listenerCount('shareContacts')).toBe(0)
+  })
+
+  it('a second tap on a friend while a share is on its way sends nothing', async () => {
+    let release: () => void = () => undefined
+    const im = {
+      createCustomMessage: vi.fn((o: unknown) => o as never),
+      sendMessage: vi.fn(() => new Promise<never>((r) => (release = () => r({ code: 0, data: {} } as never)))),
+    }
+    const onClose = vi.fn()
+    const sender = createShareSender({ kind: 'shareArticle', content: () => post(), onClose, im })
+    const a = sender.sendTo(2)
+    const b = sender.sendTo(2)
+    release()
+    expect(await Promise.all([a, b])).toEqual([true, false])
+    expect(im.sendMessage).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['分享成功'])
+    expect(onClose).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('post details requests', () => {
+  it.each([0, 1, 2])('tab %i asks comments with type tab+1 and replies with the tab itself', (tab) => {
+    expect(commentType(tab)).toBe(tab + 1)
+    expect(replyType(tab)).toBe(tab)
+    expect(commentsBody(5, tab, 1)).toEqual({ publishId: 5, commentId: 0, type: tab + 1, userId: 1 })
+    expect(repliesBody(5, 8, tab, 1)).toEqual({ publishId: 5, commentId: 8, type: tab, userId: 1 })
+  })
+
+  it.each([
+    ['no fbrId', '', { id: '5', userId: 1 }],
+    ['own post', '1', { id: '5', userId: 1 }],
+    ["another's post", '7', { id: '5', userId: 1, otherUserId: '7', queryType: 4 }],
+  ])('the post request, %s', (_label, fbrId, body) => {
+    expect(postBody('5', 1, fbrId)).toEqual(body)
+  })
+
+  it.each([
+    ['', { id: '5', userId: 0 }],
+    ['0', { id: '5', userId: 0 }],
+    ['7', { id: '5', userId: 0, otherUserId: '7', queryType: 4 }],
+  ])('the read-only page reads as a visitor (fbrId %j)', (fbrId, body) => {
+    expect(visitorPostBody('5', fbrId)).toEqual(body)
+  })
+
+  it('keeps the open thread and the reply target apart; a late reply list is dropped', () => {
+    const thread = createThread()
+    const first = thread.openReplies(3)
+    thread.replyTo(4)
+    expect(thread.state).toMatchObject({ openId: 3, targetId: 4 })
+    const second = thread.openReplies(6)
+    expect([first(), second()]).toEqual([false, true])
+  })
+})
+
+describe('a visitor\'s request', () => {
+  it('goes without the sign-in fields, and a forced sign-in answer raises no re-login', async () => {
+    uniFake.setStorageSync('userId', 7)
+    uniFake.setStorageSync('deviceInfo', { uuid: 'dev-uuid' })
+    void api.square.appPublishCommentInfo({ publishId: 5, commentId: 0, type: 1, userId: 0 }, { custom: { visitor: true } })
+    expect(answer('/app/appPublishCommentInfo', null, 9999, '登录已失效')).toEqual({ publishId: '5', commentId: '0', type: '1', userId: '0' })
+    void api.square.appPublishCommentInfo({ publishId: 5 })
+    expect(answer('/app/appPublishCommentInfo', [])).toMatchObject({ loginUserId: '7', loginUuid: 'dev-uuid' })
+    expect(uniFake.showModal).not.toHaveBeenCalled()
+  })
+})
+
+describe('the profile', () => {
+  it.each([
+    [0, 7, 7, { userId: 7 }],
+    [0, 1, 7, { userId: 1, otherUserId: 7, queryType: 4 }],
+    [1, 1, 7, { userId: 7, queryType: 3 }],
+  ])('list tab %i, viewer %i, owner %i', (tab, viewer, owner, body) => {
+    expect(profileListBody(tab, viewer, owner)).toEqual(body)
+  })
+
+  it('one player, two marks: the card and a clip switch to each other, a second clip only stops', () => {
+    const ctx: PlayerLike & { ended?: () => void } = {
+      src: '',
+      play: vi.fn(),
+      stop: vi.fn(),
+      destroy: vi.fn(),
+      onEnded: (cb) => void (ctx.ended = cb),
+      onError: vi.fn(),
+    }
+    const p = createProfilePlayer(() => ctx)
+    p.toggleClip('clip-1', 1)
+    expect(p.marks).toEqual({ card: false, clip: 1 })
+    p.toggleCard('card')
+    expect([p.marks.card, p.marks.clip, ctx.src]).toEqual([true, null, 'card'])
+    p.toggleClip('clip-2', 2)
+    expect([p.marks.card, p.marks.clip, ctx.src]).toEqual([false, 2, 'clip-2'])
+    p.toggleClip('clip-3', 3)
+    expect(p.marks).toEqual({ card: false, clip: null })
+    expect(ctx.src).toBe('clip-2')
+    p.toggleCard('card')
+    ctx.ended?.()
+    expect(p.marks).toEqual({ card: false, clip: null })
+  })
+})
