@@ -5,8 +5,8 @@ import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser, type NodeUser } from './support/node-user'
 
-// nobody follows him and he has posted nothing: his inbox is empty
-const QUIET_PHONE = '13800000008'
+// nobody has liked anything of hers: her inbox's 互动 tab is empty
+const QUIET_PHONE = '13800000007'
 
 let browser: Browser
 let me: NodeUser
@@ -87,7 +87,7 @@ describe('notice inbox', () => {
     }
   })
 
-  it('a user with nothing in his inbox sees the invitation to post', async () => {
+  it('a user with nothing in her inbox sees the invitation to post', async () => {
     const page = await signedIn(QUIET_PHONE)
     await openInbox(page)
     await page.getByText('暂无新动态，快去').waitFor()
