@@ -12,6 +12,8 @@ import { registerUserRoutes } from './routes/user'
 import { registerOnboardingRoutes } from './routes/onboarding'
 import { registerAccountRoutes } from './routes/account'
 import { registerMessagingRoutes } from './routes/messaging'
+import { registerMaskedRoutes } from './routes/masked'
+import { registerNoticeRoutes } from './routes/notices'
 import { registerPlacesRoutes } from './routes/places'
 import { registerTopicRoutes } from './routes/topics'
 import { registerHomeRoutes } from './routes/home'
@@ -113,6 +115,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerOnboardingRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerAccountRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerMessagingRoutes(app, { db, cfg, imSecret: secret, publicBase })
+  registerMaskedRoutes(app, { db, cfg })
+  registerNoticeRoutes(app, { db, cfg, publicBase })
   registerPlacesRoutes(app, { db, cfg, publicBase })
   registerTopicRoutes(app, { db, cfg, publicBase })
   registerHomeRoutes(app, { db, cfg, publicBase })

@@ -15,6 +15,8 @@ export interface Config {
   demoPhone: string
   /** when absent, the first seed generates one and `main.ts` prints it once */
   demoPassword: string | undefined
+  /** coins a masked-chat reveal invitation costs (REVEAL_PRICE, default 2) */
+  revealPrice?: number
   /** key of the ID-number hash; when absent one is kept in the db, like the IM secret */
   idNumberKey?: string
 }
@@ -45,6 +47,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imSecret: text(env, 'IM_SECRET'),
     demoPhone,
     demoPassword,
+    revealPrice: /^\d{1,4}$/.test(text(env, 'REVEAL_PRICE') ?? '') ? Number(text(env, 'REVEAL_PRICE')) : 2,
     idNumberKey: text(env, 'ID_NUMBER_KEY'),
   }
 }

@@ -22,7 +22,7 @@ function pictureSvg(from: string, to: string, caption: string): string {
 }
 
 /** A short, quiet two-tone clip as 8 kHz 8-bit mono WAV. */
-function toneWav(seconds: number): Buffer {
+export function toneWav(seconds: number): Buffer {
   const rate = 8000
   const n = rate * seconds
   const buf = Buffer.alloc(44 + n)

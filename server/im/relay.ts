@@ -9,6 +9,7 @@ import { IM_CODE, ImError, badArgs } from './errors'
 import { ID_RE, createImStore, parseConversationID, type ImStore, type WireProfile } from './store'
 import { checkPayload, idList, int, record, str } from './payload'
 import { registerImUpload } from './upload'
+import { markConnection } from './presence'
 import { isImAccountClosed, onImAccountClosed } from './closed'
 
 export { IM_CODE } from './errors'
@@ -60,12 +61,13 @@ export function registerImRelay(app: FastifyInstance, deps: ImRelayDeps): void {
     s.userID = userID
     let set = online.get(userID)
     if (!set) online.set(userID, (set = new Set()))
+    if (!set.has(ws)) markConnection(deps.db, userID, true)
     set.add(ws)
   }
   const detach = (ws: WebSocket, s: SocketState) => {
     if (!s.userID) return
     const set = online.get(s.userID)
-    set?.delete(ws)
+    if (set?.delete(ws)) markConnection(deps.db, s.userID, false)
     if (set && set.size === 0) online.delete(s.userID)
     s.userID = null
   }

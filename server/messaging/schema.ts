@@ -37,6 +37,14 @@ CREATE TABLE IF NOT EXISTS messaging_talk_follows (
   PRIMARY KEY (user_id, talk_id)
 );
 CREATE INDEX IF NOT EXISTS messaging_talk_follows_user ON messaging_talk_follows(user_id, created_at);
+
+-- one row per report a user sent about another (the chat settings' "举报")
+CREATE TABLE IF NOT EXISTS messaging_reports (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  report_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at     INTEGER NOT NULL
+);
 `
 
 export function ensureMessagingSchema(db: Db): void {

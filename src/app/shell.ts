@@ -19,10 +19,13 @@ function flag(key: string): boolean {
 export function handleReceivedBatch(event: ImEvent<ImMessage[]>): void {
   const batch = Array.isArray(event?.data) ? event.data : []
   const store = useAppStore()
-  const first = batch[0]
-  const custom = first?.payload && typeof first.payload === 'object' ? (first.payload as { data?: unknown }).data : undefined
-  if (custom === 'InvitationToPublic') uni.$emit('invitationToPublicConfirm', first?.conversationID)
-  else if (custom === 'InvitationToPublicTrue') uni.$emit('invitationToPublicConfirmTrue', first?.conversationID)
+  // every invitation and acceptance counts, not only a batch's first message: a paid invitation
+  // that came with another message is not lost
+  for (const m of batch) {
+    const custom = m?.payload && typeof m.payload === 'object' ? (m.payload as { data?: unknown }).data : undefined
+    if (custom === 'InvitationToPublic') uni.$emit('invitationToPublicConfirm', m.conversationID)
+    else if (custom === 'InvitationToPublicTrue') uni.$emit('invitationToPublicConfirmTrue', m.conversationID)
+  }
   store.pushCurrentMessageList(batch)
   if (!flag('xinChecked')) {
     if (flag('syChecked')) playNotificationSound()

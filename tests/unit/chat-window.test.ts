@@ -276,6 +276,35 @@ describe('the stranger chat', () => {
   })
 })
 
+describe('the masked chat window', () => {
+  it('shows no name before the reveal, opens no profile and stops playback on an avatar tap, and leaves the conversation unread', async () => {
+    const store = signedIn()
+    im().getMessageList!.mockResolvedValue(page([msg('a', 10, { flow: 'in', nick: '沈知意', avatar: 'http://x/shen.png' })]))
+    const w = createChatWindow('masked')
+    w.load({ userId: '7' })
+    await flush()
+    expect(store.conversationActive?.conversationID).toBe('C2C7')
+    expect(w.title.value).toBe('蒙面小伙伴')
+    // the partner's record is not asked for before the reveal
+    expect(uniFake.request).not.toHaveBeenCalled()
+    const stop = vi.spyOn(w.player, 'stopAll')
+    w.openProfile('partner')
+    w.openProfile('own')
+    expect(uniFake.navigateTo).not.toHaveBeenCalled()
+    expect(stop).toHaveBeenCalledTimes(2)
+
+    w.revealed.value = true
+    w.toUserInfo.value = { id: 7, userName: '沈知意' }
+    expect(w.title.value).toBe('沈知意')
+    w.openProfile('partner')
+    expect(uniFake.navigateTo).toHaveBeenCalledWith({ url: '/pages/index/user-detail?id=7' })
+
+    w.unload()
+    await flush()
+    expect(im().setMessageRead).not.toHaveBeenCalled()
+  })
+})
+
 describe('a long history in the open window', () => {
   const many = (n: number, from = 0) => Array.from({ length: n }, (_, i) => msg('h' + (from + i), 1_000 + (from + i) * 400, { flow: i % 2 ? 'in' : 'out' }))
 

@@ -75,19 +75,23 @@ describe('received batches', () => {
     return payloadData.map((data, i) => ({ ID: 'm' + i, time: i, conversationID: 'C2C9', payload: data ? { data } : { text: 'hi' } }))
   }
 
-  it('the first message alone raises an invitation, with its conversationID', () => {
+  it.each([
+    ['[text, invitation]', [undefined, 'InvitationToPublic'], [['invitationToPublicConfirm', 'C2C9']]],
+    [
+      '[invitation, acceptance]',
+      ['InvitationToPublic', 'InvitationToPublicTrue'],
+      [
+        ['invitationToPublicConfirm', 'C2C9'],
+        ['invitationToPublicConfirmTrue', 'C2C9'],
+      ],
+    ],
+    ['[acceptance]', ['InvitationToPublicTrue'], [['invitationToPublicConfirmTrue', 'C2C9']]],
+    ['[text, shareUser]', [undefined, 'shareUser'], []],
+  ])('%s raises an event per invitation and acceptance, with its conversationID', (_label, kinds, events) => {
     fresh()
-    handleReceivedBatch({ name: 'x', data: batch('InvitationToPublic') as never })
-    handleReceivedBatch({ name: 'x', data: batch(undefined, 'InvitationToPublicTrue') as never })
-    handleReceivedBatch({ name: 'x', data: batch('InvitationToPublicTrue') as never })
+    handleReceivedBatch({ name: 'x', data: batch(...(kinds as Array<string | undefined>)) as never })
     const emitted = uniFake.$emit.mock.calls.map((c) => c.slice(0, 2))
-    expect(emitted).toEqual([
-      ['invitationToPublicConfirm', 'C2C9'],
-      ['getUnread'],
-      ['getUnread'],
-      ['invitationToPublicConfirmTrue', 'C2C9'],
-      ['getUnread'],
-    ])
+    expect(emitted).toEqual([...(events as string[][]), ['getUnread']])
   })
 
   it('reaches the open chat and the badge whatever xinChecked says; sound and vibration follow their switches', async () => {

@@ -16,8 +16,9 @@ export interface SenderDeps {
 export interface Sender {
   /** ID → state, for the rows; sent messages have no entry */
   readonly states: Record<string, SendState>
-  send(message: ImMessage): Promise<boolean>
-  /** send a failed message again; false when it is not one of ours that failed */
+  /** `quiet`: no `onSent` after the send (the masked chat's invitation and acceptance) */
+  send(message: ImMessage, opts?: { quiet?: boolean }): Promise<boolean>
+  /** send a failed message again, as it was first sent; false when it is not one of ours that failed */
   resend(id: string): Promise<boolean>
   /** messages created here that are not sent yet (failed or on their way) */
   unsent(): ImMessage[]
@@ -28,6 +29,7 @@ export function createSender(deps: SenderDeps): Sender {
   const states = reactive<Record<string, SendState>>({})
   // the IM client's own objects: it keys its uploads by the message object it created
   const own = new Map<string, ImMessage>()
+  const quiet = new Set<string>()
 
   async function transmit(message: ImMessage): Promise<boolean> {
     const id = message.ID
@@ -36,7 +38,7 @@ export function createSender(deps: SenderDeps): Sender {
       const res = await deps.im.sendMessage(message)
       delete states[id]
       own.delete(id)
-      deps.onSent?.(res?.data?.message ?? message)
+      if (!quiet.delete(id)) deps.onSent?.(res?.data?.message ?? message)
       return true
     } catch {
       if (own.has(id)) states[id] = 'fail'
@@ -47,9 +49,10 @@ export function createSender(deps: SenderDeps): Sender {
 
   return {
     states,
-    send(message) {
+    send(message, opts) {
       const raw = toRaw(message)
       own.set(raw.ID, raw)
+      if (opts?.quiet) quiet.add(raw.ID)
       deps.push(raw)
       return transmit(raw)
     },
@@ -61,6 +64,7 @@ export function createSender(deps: SenderDeps): Sender {
     unsent: () => [...own.values()],
     forget(id) {
       own.delete(id)
+      quiet.delete(id)
       delete states[id]
     },
   }

@@ -18,7 +18,9 @@ import { copyText, createRowCache, menuAnchor, type MenuItem, type RowBox } from
 import { applyChatInfo, applyConfig, defaultLook, newestPost, newestPostBody } from './header'
 import { createVoiceBar } from './voice-bar'
 
-export type ChatKind = 'friend' | 'stranger'
+export type ChatKind = 'friend' | 'stranger' | 'masked'
+
+export const MASKED_TITLE = '蒙面小伙伴'
 
 export const SCROLL_DELAY_MS = 500
 export const REPLY_FIRST_TOAST = '对方没有回复您是不能发第二条消息的噢～'
@@ -64,6 +66,10 @@ export function createChatWindow(kind: ChatKind) {
   const look = reactive(defaultLook())
   const replySign = ref(false)
   const followSign = ref(true)
+  /** masked chat: the partner has revealed himself; before that no name or avatar of his shows */
+  const revealed = ref(kind !== 'masked')
+  // the masked chat has the friend chat's voice bar
+  const voiceKind = kind === 'friend' || kind === 'masked'
 
   const scrollToView = ref('')
   const scrollTop = ref(0)
@@ -104,7 +110,10 @@ export function createChatWindow(kind: ChatKind) {
   const drawnTimes = computed(() => timeLabelsBetween(msgList.value, drawStart.value, msgList.value.length, formatLabel))
 
   const own = computed(() => store.me)
-  const title = computed(() => (kind === 'friend' && look.commentName) || toUserInfo.value.userName || '')
+  const title = computed(() => {
+    if (kind === 'masked') return (revealed.value && toUserInfo.value.userName) || MASKED_TITLE
+    return (kind === 'friend' && look.commentName) || toUserInfo.value.userName || ''
+  })
 
   function scrollTo(id: string) {
     if (closed || !id) return
@@ -128,9 +137,9 @@ export function createChatWindow(kind: ChatKind) {
       scrollLater(m.ID)
     },
   })
-  const player = createChatPlayer(newAudio(), { clearOnEnd: kind === 'friend' })
+  const player = createChatPlayer(newAudio(), { clearOnEnd: voiceKind })
 
-  const recorder = kind === 'friend' ? getVoiceRecorder() : null
+  const recorder = voiceKind ? getVoiceRecorder() : null
   const voiceBar = createVoiceBar({
     start: () =>
       recorder?.start({
@@ -255,6 +264,8 @@ export function createChatWindow(kind: ChatKind) {
     conversationID.value = queryValue(query?.conID) || 'C2C' + chatUserId.value
     activate()
     getChatRecord()
+    // the masked partner's record loads only once he has revealed himself
+    if (kind === 'masked') return
     getUserInfo()
     queryData()
     if (kind === 'friend') {
@@ -284,7 +295,8 @@ export function createChatWindow(kind: ChatKind) {
 
   function unload() {
     closed = true
-    if (conversationID.value) {
+    // a masked conversation stays unread
+    if (conversationID.value && kind !== 'masked') {
       tim
         .setMessageRead({ conversationID: conversationID.value })
         .then(() => {
@@ -426,7 +438,7 @@ export function createChatWindow(kind: ChatKind) {
   }
 
   function goTo(url: string) {
-    uni.navigateTo({ url })
+    if (revealed.value) uni.navigateTo({ url })
     player.stopAll()
   }
 
@@ -471,6 +483,7 @@ export function createChatWindow(kind: ChatKind) {
     look,
     replySign,
     followSign,
+    revealed,
     title,
     own,
     msgList,
@@ -491,6 +504,9 @@ export function createChatWindow(kind: ChatKind) {
       return { item: clickItem, index: clickIndex }
     },
     load,
+    getUserInfo,
+    /** list and send a message of this window without the scroll after its send */
+    sendQuiet: (message: ImMessage) => sender.send(message, { quiet: true }),
     back,
     show,
     hide,

@@ -1,0 +1,90 @@
+// What the history and gallery pages share: the query, the peer's avatar, scrolling, playback
+// and leaving.
+import { getCurrentInstance, nextTick, ref } from 'vue'
+import { api } from '@/api'
+import { tim } from '@/im'
+import { useAppStore } from '@/store'
+import { queryParam, type PageQuery } from '@/app/page-query'
+import { createChatPlayer, type AudioLike } from '@/app/chat/playback'
+import { createHistoryView, type HistoryKind } from './view'
+
+export const LIST_ID = 'history-list'
+
+export function useHistoryPage(kind: HistoryKind) {
+  const store = useAppStore()
+  const instance = getCurrentInstance()
+  const peerAvatar = ref('')
+  const scrollToView = ref('')
+  const scrollTop = ref(0)
+  const scrollAnimation = ref(false)
+  const player = kind === 'record' ? createChatPlayer(uni.createInnerAudioContext() as unknown as AudioLike, { clearOnEnd: true }) : null
+
+  function scrollTo(elId: string) {
+    scrollToView.value = ''
+    void nextTick(() => {
+      scrollToView.value = elId
+    })
+  }
+
+  function fillsView(): Promise<boolean> {
+    return new Promise((resolve) => {
+      void nextTick(() => {
+        const query = uni.createSelectorQuery()
+        ;(instance?.proxy ? query.in(instance.proxy) : query)
+          .select('#' + LIST_ID)
+          .fields({ size: true, scrollOffset: true }, (res) => {
+            const r = (Array.isArray(res) ? res[0] : res) as { height?: number; scrollHeight?: number } | null
+            // nothing to measure: do not keep loading
+            if (!r || !(Number(r.height) > 0)) resolve(true)
+            else resolve(Number(r.scrollHeight) > Number(r.height))
+          })
+          .exec()
+      })
+    })
+  }
+
+  const view = createHistoryView(kind, { im: tim, emit: (e) => uni.$emit(e), fillsView, scrollTo })
+
+  function load(query: unknown) {
+    const q = query as PageQuery
+    const userId = queryParam(q, 'userId')
+    if (userId) {
+      void api.user.info({ id: userId }).then((res) => {
+        if (res.data && typeof res.data === 'object') peerAvatar.value = String(res.data.headPortrait ?? '')
+      })
+    }
+    void view.open(queryParam(q, 'conID'))
+    // at the bottom without animation at once; later scrolls animate
+    void nextTick(() => {
+      scrollTop.value = 9999999
+      void nextTick(() => {
+        scrollAnimation.value = true
+      })
+    })
+  }
+
+  function unload() {
+    player?.destroy()
+    view.close()
+  }
+
+  function back() {
+    const depth = typeof getCurrentPages === 'function' ? getCurrentPages().length : 2
+    if (depth > 1) uni.navigateBack({ delta: 1 })
+    else uni.reLaunch({ url: '/pages/index/index' })
+  }
+
+  return {
+    store,
+    view,
+    player,
+    ownAvatar: () => store.me.headPortrait ?? '',
+    peerAvatar,
+    scrollToView,
+    scrollTop,
+    scrollAnimation,
+    load,
+    unload,
+    back,
+  }
+}
