@@ -22,7 +22,6 @@ import { registerTaskRoutes } from './routes/tasks'
 import { registerSettingsRoutes } from './routes/settings'
 import { registerCompanionRoutes } from './routes/companion'
 import { registerSecurityRoutes } from './routes/security'
-import { registerPostRoutes } from './routes/posts'
 import { registerCampusRoutes } from './routes/campus'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
@@ -125,7 +124,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerSettingsRoutes(app, { db, cfg, publicBase })
   registerCompanionRoutes(app, { db, cfg, imSecret: secret })
   registerSecurityRoutes(app, { db, cfg })
-  registerPostRoutes(app, { db, cfg, publicBase })
   // after the areas whose endpoints it defers to (the school record, the post list by type)
   registerCampusRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet

@@ -22,6 +22,11 @@ beforeEach(async () => {
   me = await signIn(s.app, s.cfg.demoPhone, 'dev-me')
   ids = {} as typeof ids
   for (const [k, phone] of Object.entries(PHONES) as Array<[keyof typeof PHONES, string]>) ids[k] = (s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+  // the campus students are no strangers of the demo account here: the fixture is the people above
+  for (const phone of ['13800000010', '13800000011']) {
+    const row = s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+    if (row) s.db.prepare('INSERT OR IGNORE INTO follows (user_id, follow_user_id, created_at) VALUES (?, ?, 0)').run(me.userId, row.id)
+  }
 })
 afterEach(async () => {
   await s.close()
@@ -86,6 +91,7 @@ describe('appUpdateUserLmMoney', () => {
   })
 
   it('answers a short balance for a user without a wallet', async () => {
+    s.db.prepare('DELETE FROM wallets WHERE user_id = ?').run(ids.shen)
     const shen = await signIn(s.app, PHONES.shen, 'dev-shen')
     expect((await shen.call('/app/appUpdateUserLmMoney', { userId: shen.userId, lmMoney: 2 })).msg).toBe('金币不足，请先充值')
   })
