@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 
 // the plugin ships as CJS with a default export object
@@ -46,6 +47,30 @@ function privacyPromptLinks(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [privacyPromptLinks(), uni(), noRemoteStyleAssets()],
+// The IM application id is a build setting: a build without one (the local IM relay) carries none
+// of the cloud kit. Its one import site, src/im/cloud-kit.ts, then resolves to src/im/no-kit.ts.
+export function imKitChoice(appId: string | undefined): Plugin {
+  const n = Number(appId ?? '')
+  const withKit = Number.isFinite(n) && n > 0
+  const imDir = resolve(dirname(fileURLToPath(import.meta.url)), 'src/im')
+  const noKit = join(imDir, 'no-kit.ts')
+  return {
+    name: 'kalomi-im-kit-choice',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (withKit || !importer) return null
+      const file = importer.split('?')[0] ?? ''
+      if (dirname(file) === imDir && /^\.\/cloud-kit(\.ts)?$/.test(source)) return noKit
+      return null
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
+  return {
+    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni(), noRemoteStyleAssets()],
+    // source maps only on request (the weight analysis of scripts/bench/first-screen.ts)
+    build: { sourcemap: env.KALOMI_SOURCEMAP === '1' },
+  }
 })
