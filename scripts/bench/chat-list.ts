@@ -108,7 +108,7 @@ async function receiveOnce(page: Page, from: NodeUser, toId: number): Promise<{ 
   await page.evaluate(`window.__benchArm(${JSON.stringify(message.ID)})`)
   await from.im.sendMessage(message)
   try {
-    await page.waitForFunction('window.__bench.drawn !== undefined', null, { timeout: 30000 })
+    await page.waitForFunction('window.__bench.drawn !== undefined', null, { timeout: 120000 })
   } catch (e) {
     console.log(message.ID, await page.evaluate("[location.hash, window.__benchStore().currentMessageList.length, window.__benchStore().conversationActive, document.querySelectorAll('[id^=msg_]').length, [...document.querySelectorAll('[id^=msg_]')].map((e) => e.id).slice(-3), window.__bench]"))
     throw e
