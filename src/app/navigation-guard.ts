@@ -10,7 +10,15 @@ function isThenable(v: unknown): v is Promise<unknown> {
 
 let installed = false
 
-export function installNavigationGuard(u: Pick<UniNamespace.Uni, 'addInterceptor' | 'showToast'> = uni): void {
+type Api = Pick<UniNamespace.Uni, 'addInterceptor' | 'showToast'>
+
+// the build provides `uni` to member calls only, so it is not passed around as a value
+const platformApi: Api = {
+  addInterceptor: (name: string, options: UniNamespace.InterceptorOptions) => uni.addInterceptor(name, options),
+  showToast: (options: UniNamespace.ShowToastOptions) => uni.showToast(options),
+} as Api
+
+export function installNavigationGuard(u: Api = platformApi): void {
   if (installed) return
   installed = true
   for (const name of METHODS) {
