@@ -66,10 +66,32 @@ export function imKitChoice(appId: string | undefined): Plugin {
   }
 }
 
+// The entry screen's own chunk and style are fetched with the framework, not after it has run.
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'kalomi-preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunk = Object.values(bundle).find((f) => f.type === 'chunk' && /[\\/]src[\\/]pages[\\/]init\.vue$/.test(f.facadeModuleId ?? ''))
+        if (!chunk || chunk.type !== 'chunk') return []
+        const css = [...((chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: './' + chunk.fileName }, injectTo: 'head' },
+          ...css.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: './' + href }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
   return {
-    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni(), noRemoteStyleAssets()],
+    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni(), noRemoteStyleAssets(), preloadEntryScreen()],
     // source maps only on request (the weight analysis of scripts/bench/first-screen.ts)
     build: { sourcemap: env.KALOMI_SOURCEMAP === '1' },
   }
