@@ -13,6 +13,10 @@ import { registerOnboardingRoutes } from './routes/onboarding'
 import { registerAccountRoutes } from './routes/account'
 import { registerMessagingRoutes } from './routes/messaging'
 import { registerPlacesRoutes } from './routes/places'
+import { registerHomeRoutes } from './routes/home'
+import { registerSettingsRoutes } from './routes/settings'
+import { registerCompanionRoutes } from './routes/companion'
+import { registerSecurityRoutes } from './routes/security'
 import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
@@ -106,6 +110,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAccountRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerMessagingRoutes(app, { db, cfg, imSecret: secret, publicBase })
   registerPlacesRoutes(app, { db, cfg, publicBase })
+  registerHomeRoutes(app, { db, cfg, publicBase })
+  registerSettingsRoutes(app, { db, cfg, publicBase })
+  registerCompanionRoutes(app, { db, cfg, imSecret: secret })
+  registerSecurityRoutes(app, { db, cfg })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
   registerCataloguePlaceholders(app)

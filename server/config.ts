@@ -15,6 +15,8 @@ export interface Config {
   demoPhone: string
   /** when absent, the first seed generates one and `main.ts` prints it once */
   demoPassword: string | undefined
+  /** key of the ID-number hash; when absent one is kept in the db, like the IM secret */
+  idNumberKey?: string
 }
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -43,5 +45,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imSecret: text(env, 'IM_SECRET'),
     demoPhone,
     demoPassword,
+    idNumberKey: text(env, 'ID_NUMBER_KEY'),
   }
 }

@@ -10,6 +10,7 @@ import { IM_CODE, ImError, badArgs } from './errors'
 import { ID_RE, createImStore, parseConversationID, type ImStore, type WireProfile } from './store'
 import { checkPayload, idList, int, record, str } from './payload'
 import { registerImUpload } from './upload'
+import { isImAccountClosed, onImAccountClosed } from './closed'
 
 export { IM_CODE } from './errors'
 
@@ -78,6 +79,10 @@ export function registerImRelay(app: FastifyInstance, deps: ImRelayDeps): void {
   }
 
   const ops = buildOps(store, deps, { attach, detach, send, pushTo })
+  // a deleted account's sockets are closed at once
+  onImAccountClosed(deps.db, (userID) => {
+    for (const ws of [...(online.get(userID) ?? [])]) ws.close(4001, 'account closed')
+  })
 
   function handleFrame(ws: WebSocket, s: SocketState, raw: RawData) {
     let frame: unknown
@@ -242,7 +247,7 @@ function buildOps(store: ImStore, deps: ImRelayDeps, w: Wiring): Record<string, 
           valid = false
         }
       }
-      if (!userID || !valid) {
+      if (!userID || !valid || isImAccountClosed(deps.db, userID)) {
         // A refused login also ends any earlier sign-in on this socket.
         w.detach(ctx.ws, ctx.s)
         throw new ImError(IM_CODE.BAD_SIG, 'userSig 校验失败')

@@ -1,6 +1,8 @@
 // The profile fields of /app/updateUser and of the registration, with their checks. Column names
 // come from this table only, never from a request. To let /app/updateUser change another field,
 // add a row to UPDATABLE.
+import type { Db } from '../db'
+import { SETTINGS_FIELDS } from '../settings/flags'
 
 /** "Y-M-D" (month and day with one or two digits) naming a real calendar day. */
 export function isBirthday(text: string): boolean {
@@ -17,6 +19,8 @@ export interface FieldRule {
   column: string
   /** the value to store, or an error message */
   check: (value: string) => { value: string } | { error: string }
+  /** a refusal that depends on the caller (e.g. members only), or undefined */
+  allowed?: (db: Db, userId: number, value: string) => string | undefined
 }
 
 export const UPDATABLE: Record<string, FieldRule> = {
@@ -28,6 +32,7 @@ export const UPDATABLE: Record<string, FieldRule> = {
     column: 'sex',
     check: (v) => (SEXES.includes(v) ? { value: v } : { error: '请选择性别' }),
   },
+  ...SETTINGS_FIELDS,
 }
 
 /** A picture address as the app stores it: an http(s) address or a path on this server. */

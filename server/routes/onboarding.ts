@@ -11,6 +11,7 @@ import { findUserByPhone, findUserRow, toUserInfo, type UserRow } from '../users
 import { hashPassword, verifyPassword } from '../passwords'
 import * as outbox from '../sms-outbox'
 import { NO_DEVICE } from './user'
+import { positionUpdate } from '../home/position'
 import {
   CHECK_MESSAGES,
   checkCode,
@@ -25,6 +26,9 @@ import {
 import { createTagTables, tagClasses, tags } from '../onboarding/tags'
 import { AVATAR_COUNT, PRESETS } from '../onboarding/presets'
 import { isBirthday, isPictureAddress, SEXES, UPDATABLE } from '../onboarding/profile-fields'
+import { profileChanges } from '../security/profile'
+import { recordPhoneProof } from '../security/phone'
+import { idNumberHash, idNumberKey } from '../security/id-number'
 
 export interface OnboardingRouteDeps {
   db: Db
@@ -129,6 +133,8 @@ export function registerOnboardingRoutes(app: FastifyInstance, { db, cfg, public
       }
       consumeCode(db, phone, 'login')
       openDevice(db, row.id, uuid)
+      // a signed-in device proving its own user's phone: the phone change asks for this
+      if (req.authUserId === row.id) recordPhoneProof(db, row.id, uuid, phone)
       return ok(selfInfo(row))
     },
     'optional',
@@ -207,7 +213,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, { db, cfg, public
       const captcha = field(req, 'captcha').trim()
       const password = field(req, 'password')
       const realName = field(req, 'realName').trim()
-      const idNumber = field(req, 'idNumber').trim().toUpperCase()
+      const idNumber = field(req, 'idNumber').trim()
       if (!PHONE.test(mobile)) return BAD_PHONE
       if (!PHONE.test(oldMobile)) return fail(1, '请输入正确的原手机号')
       if (mobile === oldMobile) return fail(1, '新手机号不能与原手机号相同')
@@ -218,7 +224,11 @@ export function registerOnboardingRoutes(app: FastifyInstance, { db, cfg, public
       const account = findUserByPhone(db, oldMobile)
       const proven = password
         ? await verifyPassword(password, account?.password_hash)
-        : !!account && !!account.real_name && !!account.id_number && account.real_name === realName && account.id_number.toUpperCase() === idNumber
+        : !!account &&
+          !!account.real_name &&
+          !!account.id_number &&
+          account.real_name === realName &&
+          account.id_number === idNumberHash(idNumberKey(db, cfg.idNumberKey), idNumber)
       if (!account || !proven) {
         const spent = spendTry(db, mobile, 'in_tie')
         return fail(1, spent === 'locked' ? CHECK_MESSAGES.locked : '原手机号或验证信息不正确')
@@ -248,13 +258,27 @@ export function registerOnboardingRoutes(app: FastifyInstance, { db, cfg, public
     if (!isSelf(req, 'id')) return NOT_YOURS
     const body = fields(req)
     const sets: string[] = []
-    const values: string[] = []
+    const values: Array<string | number> = []
+    const own = profileChanges(db, req.authUserId, (n) => Object.prototype.hasOwnProperty.call(body, n), (n) => field(req, n))
+    if ('error' in own) return fail(1, own.error)
+    for (const [column, value] of own.sets) {
+      sets.push(`${column} = ?`)
+      values.push(value)
+    }
     for (const [name, rule] of Object.entries(UPDATABLE)) {
       if (!Object.prototype.hasOwnProperty.call(body, name)) continue
       const checked = rule.check(field(req, name))
       if ('error' in checked) return fail(1, checked.error)
+      const refused = rule.allowed?.(db, req.authUserId, checked.value)
+      if (refused) return fail(1, refused)
       sets.push(`${rule.column} = ?`)
       values.push(checked.value)
+    }
+    const place = positionUpdate(body, (name) => field(req, name))
+    if ('error' in place) return fail(1, place.error)
+    for (const [column, value] of place.sets) {
+      sets.push(`${column} = ?`)
+      values.push(value)
     }
     if (sets.length === 0) return fail(1, '没有需要修改的内容')
     db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, req.authUserId)

@@ -30,6 +30,10 @@ export const settings = {
   get fileBase(): string {
     return withTrailingSlash(pick('VITE_FILE_BASE', origin() + '/files/'))
   },
+  /** web address of the student-records service, shown in the degree verification's how-to */
+  get studentRecordsUrl(): string {
+    return pick('VITE_STUDENT_RECORDS_URL', 'https://www.chsi.com.cn')
+  },
   /** address of the app's web build; share links append "#" + route */
   get webShareBase(): string {
     return withoutTrailingSlash(pick('VITE_WEB_SHARE_BASE', origin() + '/'))
@@ -57,6 +61,11 @@ export const settings = {
     const base = pick('VITE_IM_RELAY', this.baseURL + '/im')
     return base.replace(/^http/, 'ws')
   },
+  /** WebSocket address of the local voice relay */
+  get voiceRelayURL(): string {
+    const base = pick('VITE_VOICE_RELAY', this.baseURL + '/voice')
+    return base.replace(/^http/, 'ws')
+  },
   get mapKey(): string {
     return pick('VITE_MAP_KEY', '')
   },
@@ -67,6 +76,25 @@ export const settings = {
   /** the six avatars of the sign-up wizard (VITE_PRESET_AVATARS, comma-separated) */
   get presetAvatars(): string[] {
     return presetList('VITE_PRESET_AVATARS', 'avatar', this.baseURL)
+  },
+  /** the app's App Store page, its store id included */
+  get appStoreUrl(): string {
+    return pick('VITE_APP_STORE_URL', 'itms-apps://itunes.apple.com/cn/app/id0000000000')
+  },
+  /** hosts an Android update package may come from (VITE_UPDATE_HOSTS, comma-separated) */
+  get updateHosts(): string[] {
+    return pick('VITE_UPDATE_HOSTS', 'download.kalomi.cn')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean)
+  },
+  /** the two short lines at the bottom of the about screen (VITE_PUBLISHER_NOTICE, "|" between) */
+  get publisherNotice(): string[] {
+    return pick('VITE_PUBLISHER_NOTICE', '卡洛米 版权所有|Copyright © 2026 Kalomi. All Rights Reserved.').split('|')
+  },
+  /** where suggestions on the conduct rules go */
+  get conductMail(): string {
+    return pick('VITE_CONDUCT_MAIL', 'service@kalomi.cn')
   },
   networkTimeout: 60000,
 }

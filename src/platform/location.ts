@@ -102,3 +102,24 @@ export async function getCurrentPlace(): Promise<CurrentPlace> {
   const first = Array.isArray(answer.data) ? answer.data[0] : undefined
   return { ...point, description: placeDescription(first) }
 }
+
+/**
+ * The current position alone (GCJ-02), for lists sorted by distance: the phone's location service
+ * as for a place, the browser's position on the web build without asking for names.
+ */
+export async function getCurrentPoint(): Promise<{ longitude: number; latitude: number }> {
+  // #ifdef APP-PLUS
+  if (typeof plus !== 'undefined') {
+    return new Promise((resolve, reject) => {
+      uni.getLocation({
+        type: 'gcj02',
+        geocode: true,
+        success: (res) => resolve({ longitude: res.longitude, latitude: res.latitude }),
+        fail: (e) => reject(e),
+      })
+    })
+  }
+  // #endif
+  const wgs = await browserPosition()
+  return wgs84ToGcj02(wgs.longitude, wgs.latitude)
+}

@@ -18,10 +18,10 @@ describe('envelope and routing', () => {
     s = await startServer()
     const me = await signIn(s.app, s.cfg.demoPhone, 'dev-1')
     const notOpen = { code: 1, msg: '该功能暂未开放' }
-    expect(await call(s.app, '/app/appQueryUserSpaceList', { userId: 1 })).toMatchObject(notOpen)
-    expect(await me.call('/app/appQueryUserSpaceList', { userId: me.userId })).toMatchObject(notOpen)
+    expect(await call(s.app, '/app/queryAppUserTaskHistory', { userId: 1 })).toMatchObject(notOpen)
+    expect(await me.call('/app/queryAppUserTaskHistory', { userId: me.userId })).toMatchObject(notOpen)
     expect(await me.call('/app/some/deeper/path')).toMatchObject(notOpen)
-    const get = await s.app.inject({ method: 'GET', url: '/app/appQueryUserSpaceList?userId=1' })
+    const get = await s.app.inject({ method: 'GET', url: '/app/queryAppUserTaskHistory?userId=1' })
     expect(get.headers['content-type']).toMatch(/^application\/json/)
     expect(get.json()).toMatchObject(notOpen)
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { call, PASSWORD, session, signIn, startServer, type Body, type TestServer } from './support'
 import * as outbox from '../../server/sms-outbox'
 import { clearData } from '../../server/db'
+import { idNumberHash, idNumberKey } from '../../server/security/id-number'
 
 let s: TestServer
 let now = Date.UTC(2025, 5, 1, 8, 0, 0)
@@ -223,7 +224,9 @@ describe('in_tie', () => {
   })
 
   it('takes the verified legal name and ID number in place of the password', async () => {
-    s.db.prepare("UPDATE users SET real_name = '林小满', id_number = '11010119990520123X' WHERE phone = ?").run(DEMO)
+    // only the keyed hash of the number is kept, as the real-name check stores it
+    const hash = idNumberHash(idNumberKey(s.db, s.cfg.idNumberKey), '11010119990520123X')
+    s.db.prepare("UPDATE users SET real_name = '林小满', id_number = ? WHERE phone = ?").run(hash, DEMO)
     const captcha = await rebindCode()
     expect((await rebind({ mobile: NEW_PHONE, captcha, oldMobile: DEMO, realName: '林小满', idNumber: '11010119990520123x' })).code).toBe(0)
   })
@@ -255,11 +258,12 @@ describe('in_tie', () => {
 
 describe('updateUser: birthday and sex', () => {
   it('changes only the fields sent, only on the caller\'s own record', async () => {
-    const me = await signIn(s.app, s.cfg.demoPhone, 'dev-1')
+    // 何星河 has not passed the real-name check, so her sex and birthday may still change
+    const me = await signIn(s.app, '13800000005', 'dev-1')
     expect((await me.call('/app/updateUser', { id: me.userId, birthday: '1998-7-1' })).code).toBe(0)
     expect((await me.call('/app/updateUser', { id: me.userId, sex: '男' })).code).toBe(0)
     const u = (await me.call('/app/getUserById', { id: me.userId })).data
-    expect(u).toMatchObject({ birthday: '1998-7-1', sex: '男', userName: '林小满', label: '摄影,咖啡,旅行,猫奴,民谣' })
+    expect(u).toMatchObject({ birthday: '1998-7-1', sex: '男', userName: '何星河', label: '' })
 
     const other = s.seeded.userIds[1] as number
     expect(await me.call('/app/updateUser', { id: other, sex: '女' })).toMatchObject({ code: 1, msg: '无权代他人操作' })

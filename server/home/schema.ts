@@ -1,0 +1,50 @@
+// Tables of the home tab's services: care cards with their pictures, and time-space entries.
+// Positions live on the users table (lng, lat).
+import type { Db } from '../db'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS care_cards (
+  user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  autograph   TEXT    NOT NULL DEFAULT '',
+  -- the card's own background; the profile's image wall when empty
+  image_wall  TEXT    NOT NULL DEFAULT '',
+  -- 1: the age is hidden from others
+  is_show_age INTEGER NOT NULL DEFAULT 2
+);
+
+CREATE TABLE IF NOT EXISTS care_card_files (
+  id        INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  file_path TEXT    NOT NULL,
+  sort      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS care_card_files_user ON care_card_files(user_id, sort);
+
+CREATE TABLE IF NOT EXISTS time_spaces (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title        TEXT    NOT NULL DEFAULT '',
+  position     TEXT    NOT NULL DEFAULT '',
+  -- "Y-M-D"
+  start_time   TEXT    NOT NULL DEFAULT '',
+  remind       INTEGER NOT NULL DEFAULT 0,
+  -- when a reminding entry is due: 'year' on its date each year, 'day' every day
+  remind_every TEXT    NOT NULL DEFAULT 'year' CHECK (remind_every IN ('year', 'day')),
+  label        TEXT    NOT NULL DEFAULT '',
+  content      TEXT    NOT NULL DEFAULT '',
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS time_spaces_user ON time_spaces(user_id);
+
+CREATE TABLE IF NOT EXISTS time_space_files (
+  id        INTEGER PRIMARY KEY AUTOINCREMENT,
+  space_id  INTEGER NOT NULL REFERENCES time_spaces(id) ON DELETE CASCADE,
+  file_path TEXT    NOT NULL,
+  sort      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS time_space_files_space ON time_space_files(space_id, sort);
+`
+
+export function createHomeTables(db: Db): void {
+  db.exec(SCHEMA)
+}
