@@ -83,13 +83,24 @@ describe('start of the web app', () => {
     const b = await friend()
     const aId = await demoId()
     await send(b, aId, '重新打开之前的一条')
+    // what the IM service counts for the demo account now (other tests may have left some unread)
+    const a = await nodeUser(DEMO_PHONE, DEMO_PASSWORD)
+    cleanups.push(() => a.close())
+    const list = (await a.im.getConversationList()).data.conversationList
+    const total = list.reduce((n, c) => n + (Number(c.unreadCount) || 0), 0)
+    const withFriend = Number(list.find((c) => c.conversationID === `C2C${b.id}`)?.unreadCount) || 0
+    expect(withFriend).toBeGreaterThan(0)
+    const shown = (n: number) => (n > 99 ? '99+' : String(n))
     await page.reload()
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
     // the sign-in to IM takes its 1000 ms after launch; both must follow it, not 8 s later
-    await badge(page).filter({ hasText: '1' }).waitFor({ timeout: 5000 })
+    await badge(page).filter({ hasText: new RegExp(`^${shown(total)}$`) }).waitFor({ timeout: 5000 })
     await page.locator('[data-tab="消息"]').click()
     await page.getByText('聊天', { exact: true }).click()
-    await page.locator(`[data-role="chat-row"][data-conversation="C2C${b.id}"] [data-role="unread"]`).filter({ hasText: '1' }).waitFor({ timeout: 5000 })
+    await page
+      .locator(`[data-role="chat-row"][data-conversation="C2C${b.id}"] [data-role="unread"]`)
+      .filter({ hasText: new RegExp(`^${shown(withFriend)}$`) })
+      .waitFor({ timeout: 5000 })
     expect(problems).toEqual([])
   })
 
