@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 
 // the plugin ships as CJS with a default export object
@@ -46,6 +47,52 @@ function privacyPromptLinks(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [privacyPromptLinks(), uni(), noRemoteStyleAssets()],
+// The IM application id is a build setting: a build without one (the local IM relay) carries none
+// of the cloud kit. Its one import site, src/im/cloud-kit.ts, then resolves to src/im/no-kit.ts.
+export function imKitChoice(appId: string | undefined): Plugin {
+  const n = Number(appId ?? '')
+  const withKit = Number.isFinite(n) && n > 0
+  const imDir = resolve(dirname(fileURLToPath(import.meta.url)), 'src/im')
+  const noKit = join(imDir, 'no-kit.ts')
+  return {
+    name: 'kalomi-im-kit-choice',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (withKit || !importer) return null
+      const file = importer.split('?')[0] ?? ''
+      if (dirname(file) === imDir && /^\.\/cloud-kit(\.ts)?$/.test(source)) return noKit
+      return null
+    },
+  }
+}
+
+// The entry screen's own chunk and style are fetched with the framework, not after it has run.
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'kalomi-preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunk = Object.values(bundle).find((f) => f.type === 'chunk' && /[\\/]src[\\/]pages[\\/]init\.vue$/.test(f.facadeModuleId ?? ''))
+        if (!chunk || chunk.type !== 'chunk') return []
+        const css = [...((chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: './' + chunk.fileName }, injectTo: 'head' },
+          ...css.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: './' + href }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
+  return {
+    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni(), noRemoteStyleAssets(), preloadEntryScreen()],
+    // source maps only on request (the weight analysis of scripts/bench/first-screen.ts)
+    build: { sourcemap: env.KALOMI_SOURCEMAP === '1' },
+  }
 })

@@ -324,10 +324,11 @@ function drawBackgrounds() {
   const fade = (id, from = 0.35) =>
     `<linearGradient id="${id}G" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="${from}" stop-color="#fff"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>` +
     `<mask id="${id}" maskUnits="userSpaceOnUse" x="0" y="0" width="750" height="600"><rect width="750" height="600" fill="url(#${id}G)"/></mask>`
+  // shown across the screen's width; a soft wash, so drawn at half and scaled up
   pic(
     'index/shade0.png',
-    750,
-    600,
+    375,
+    300,
     defs(fade('f0'), lin('s0', ['#ffd8ad', '#ffc6dc'], 1, 0.4)) +
       `<g mask="url(#f0)">` +
       rect(0, 0, 750, 600, 0, 'url(#s0)') +
@@ -339,6 +340,7 @@ function drawBackgrounds() {
       sparkle(480, 90, 14, WHITE, 'opacity="0.7"') +
       sparkle(120, 150, 9, WHITE, 'opacity="0.6"') +
       `</g>`,
+    { vb: [750, 600] },
   )
   pic(
     'index/shade1.png',
@@ -746,10 +748,11 @@ function drawIllustrations() {
     line(`M${cx - 9} ${cy + 6} Q${cx} ${cy + 15} ${cx + 9} ${cy + 6}`, INKF, 3.2) +
     ellipse(cx - 22, cy + 4, 7, 4.5, '#ff6f86', 'opacity="0.45"') +
     ellipse(cx + 22, cy + 4, 7, 4.5, '#ff6f86', 'opacity="0.45"')
+  // shown 480rpx wide on the entry screen
   pic(
     'init/init_top_img.png',
-    600,
-    600,
+    480,
+    480,
     defs(rad('bgc', ['#fff4ea', '#ffe3ee'], 0.5, 0.45, 0.6)) +
       circle(150, 150, 132, 'url(#bgc)') +
       circle(48, 86, 9, '#ffd3a8', 'opacity="0.8"') +

@@ -27,6 +27,7 @@ import { isMember } from './users'
 import { MAX_UPLOAD_BYTES, registerUploadRoute } from './routes/upload'
 import { registerPages } from './routes/pages'
 import { registerTestControls } from './routes/test-controls'
+import { registerCataloguePlaceholders } from './routes/catalogue'
 
 export interface ServerOptions {
   db: Db
@@ -128,6 +129,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCampusRoutes(app, { db, cfg, publicBase })
   // every endpoint of the catalogue that is not built yet
   app.all('/app/*', async () => NOT_OPEN)
+  registerCataloguePlaceholders(app)
 
   await registerPages(app, { staticRoot: opts.staticRoot, facesDir: opts.facesDir, uploadDir: cfg.uploadDir })
 

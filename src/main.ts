@@ -5,8 +5,10 @@ import { createAppPinia, useAppStore } from './store'
 import { tim, TIM } from './im'
 import { commen } from './common/commen'
 import { helpers } from './utils/utils'
+import { installNavigationGuard } from './app/navigation-guard'
 
 export function createApp() {
+  installNavigationGuard()
   const app = createSSRApp(App)
   const pinia = createAppPinia()
   app.use(pinia)

@@ -1,13 +1,23 @@
 // POST /app/uploadFile: one file in the multipart field "file". The type is read from the file's
 // own bytes, the stored name is generated; nothing of the request's file name reaches the disk.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../db'
-import { fail, ok } from '../http'
+import { fail, field, ok, parseId } from '../http'
+import { boundUserId } from '../devices'
+import {
+  ANON_UPLOADS_PER_HOUR,
+  anonymousUploadsLastHour,
+  ensureAnonymousUploads,
+  recordAnonymousUpload,
+  sweepAnonymousUploads,
+} from '../uploads/anonymous'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+export const TOO_MANY_UPLOADS = fail(1, '上传过于频繁，请稍后再试')
+const SWEEP_EVERY_MS = 3600_000
 
 export interface UploadDeps {
   db: Db
@@ -56,14 +66,38 @@ export function detectKind(buf: Buffer, declared: string): Kind | null {
   return null
 }
 
+/** The sign-in an upload carries: its form fields sent before the file, or the query. */
+function uploaderId(db: Db, req: FastifyRequest, partFields: Record<string, unknown> | undefined): number {
+  const value = (name: string): string => {
+    const f = partFields?.[name] as { value?: unknown } | undefined
+    if (f && typeof f.value === 'string') return f.value
+    const q = (req.query ?? {}) as Record<string, unknown>
+    return typeof q[name] === 'string' ? (q[name] as string) : field(req, name)
+  }
+  return boundUserId(db, parseId(value('loginUserId')), value('loginUuid'))
+}
+
 export function registerUploadRoute(app: FastifyInstance, { db, uploadDir, publicBase }: UploadDeps): void {
+  ensureAnonymousUploads(db)
+  const sweep = () => void sweepAnonymousUploads(db, uploadDir).catch(() => undefined)
+  const timer = setInterval(sweep, SWEEP_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+  sweep()
+
   app.post('/app/uploadFile', async (req) => {
     if (!req.isMultipart()) return fail(1, '请选择要上传的文件')
     let data: Buffer
     let declared: string
+    let signedIn = 0
     try {
       const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 } })
       if (!part || part.fieldname !== 'file') return fail(1, '请选择要上传的文件')
+      signedIn = uploaderId(db, req, part.fields as Record<string, unknown>)
+      if (!signedIn && anonymousUploadsLastHour(db, req.ip) >= ANON_UPLOADS_PER_HOUR) {
+        part.file.resume()
+        return TOO_MANY_UPLOADS
+      }
       declared = part.mimetype ?? ''
       data = await part.toBuffer()
       if (part.file.truncated) return fail(1, '文件过大，请上传 20 MB 以内的文件')
@@ -78,6 +112,7 @@ export function registerUploadRoute(app: FastifyInstance, { db, uploadDir, publi
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(uploadDir, name), data, { flag: 'wx' })
     db.prepare('INSERT INTO uploads (name, mime, size, created_at) VALUES (?, ?, ?, ?)').run(name, kind.mime, data.length, Date.now())
+    if (!signedIn) recordAnonymousUpload(db, name, req.ip)
     return ok({ filePath: `${publicBase()}/uploads/${name}` })
   })
 }

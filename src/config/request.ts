@@ -180,6 +180,8 @@ export function uploadFileRequest(filePath: string): Promise<UploadReply> {
       url: joinUrl(settings.baseURL, '/app/uploadFile'),
       filePath,
       name: 'file',
+      // the sign-in, when there is one: uploads without it are limited by the service
+      formData: { loginUuid: deviceUuid(), loginUserId: storedUserId() },
       timeout: settings.networkTimeout,
       success: (res) => {
         const env = parseEnvelope(res.data)

@@ -565,7 +565,11 @@ export function createLocalImClient(opts: LocalImOptions): ImClient {
     },
 
     async setMessageRead({ conversationID }) {
-      return ok(await call('setMessageRead', { conversationID }))
+      const data = await call('setMessageRead', { conversationID })
+      // as the cloud kit does: the cached conversation is read before the call resolves, so a
+      // total taken right after it is the new one
+      conversations = conversations.map((c) => (c.conversationID === conversationID && c.unreadCount ? { ...c, unreadCount: 0 } : c))
+      return ok(data)
     },
 
     async pinConversation({ conversationID, isPinned }) {

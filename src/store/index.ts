@@ -1,5 +1,6 @@
 // The app state: the signed-in user and flags, safe-area insets, and the IM keys that only the
 // named mutations change. `user`, `login` and `agree` survive a restart.
+import { isProxy, markRaw, toRaw } from 'vue'
 import { defineStore, createPinia, type Pinia } from 'pinia'
 import { createPersistedState } from 'pinia-plugin-persistedstate'
 import type { UserInfo } from '@/api/types'
@@ -79,6 +80,15 @@ export function mergeMessages(listed: ImMessage[], incoming: ImMessage | ImMessa
   return out
 }
 
+/**
+ * The open chat's list is replaced whole on every change and never changed in place, so it is kept
+ * out of deep reactivity: a history of thousands is not tracked message by message. A message that
+ * changes is listed anew (`replaceCurrentMessage`).
+ */
+function listed(list: ImMessage[]): ImMessage[] {
+  return markRaw(list.map((m) => (isProxy(m) ? toRaw(m) : m)))
+}
+
 export const useAppStore = defineStore('app', {
   state: (): AppState => ({
     user: '',
@@ -122,7 +132,7 @@ export const useAppStore = defineStore('app', {
       const active = this.conversationActive
       if (!active) return
       const next = mergeMessages(this.currentMessageList, messages, active.conversationID)
-      if (next) this.currentMessageList = next
+      if (next) this.currentMessageList = listed(next)
     },
     /** A listed message changed (a sent picture's real address and size): list it anew. */
     replaceCurrentMessage(message: ImMessage) {
@@ -130,12 +140,12 @@ export const useAppStore = defineStore('app', {
       if (i < 0) return
       const next = this.currentMessageList.slice()
       next[i] = message
-      this.currentMessageList = next
+      this.currentMessageList = listed(next)
     },
     /** Take one message out of the open chat's list after it was deleted from the IM client. */
     removeCurrentMessage(id: string) {
       const next = this.currentMessageList.filter((m) => m.ID !== id)
-      if (next.length !== this.currentMessageList.length) this.currentMessageList = next
+      if (next.length !== this.currentMessageList.length) this.currentMessageList = listed(next)
     },
   },
   persist: {

@@ -10,7 +10,8 @@ function rec(u: U): Partial<UserInfo> {
 export const DEFAULT_WALL = '/static/index/account/bg.png'
 
 export function sexIcon(u: U): string {
-  return rec(u).sex === '男' ? '/static/index/message/sex_boy.png' : '/static/index/message/sex_girl.png'
+  // the girl icon only for "女": a missing or other value shows the boy icon
+  return rec(u).sex === '女' ? '/static/index/message/sex_girl.png' : '/static/index/message/sex_boy.png'
 }
 
 /** "23岁 | 双子座" */

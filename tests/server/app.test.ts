@@ -26,6 +26,38 @@ describe('envelope and routing', () => {
     expect(get.json()).toMatchObject(notOpen)
   })
 
+  it('answers the catalogue paths outside /app/ that are not built yet in the envelope too, with or without the leading "/"', async () => {
+    s = await startServer()
+    for (const path of ['/home/concern_list', '/message/list', '/square/send_sayhi', '/user/dt_list', '//user/dt_list']) {
+      for (const method of ['GET', 'POST'] as const) {
+        const res = await s.app.inject({ method, url: path })
+        expect(res.statusCode, `${method} ${path}`).toBe(200)
+        expect(res.json(), `${method} ${path}`).toMatchObject({ code: 1, msg: '该功能暂未开放' })
+      }
+    }
+  })
+
+  it('refuses password sign-in past five wrong passwords in 15 minutes, without checking it, until the window passed; a right one resets', async () => {
+    s = await startServer()
+    const { vi } = await import('vitest')
+    const tryPassword = (password: string, phone = s!.cfg.demoPhone) => call(s!.app, '/app/loginPwd', { phone, password, loginUuid: 'dev-g', loginUserId: '' })
+    for (let i = 0; i < 4; i++) expect((await tryPassword('wrong-' + i)).msg).toBe('账号或密码错误')
+    // a right password resets the count
+    expect((await tryPassword(PASSWORD)).code).toBe(0)
+    for (let i = 0; i < 5; i++) expect((await tryPassword('wrong-' + i)).msg).toBe('账号或密码错误')
+    const locked = { code: 1, msg: '尝试次数过多，请稍后再试' }
+    expect(await tryPassword('wrong-again')).toMatchObject(locked)
+    expect(await tryPassword(PASSWORD)).toMatchObject(locked)
+    // other phones keep their own count
+    expect((await tryPassword(PASSWORD, '13800000002')).code).toBe(0)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 15 * 60_000 + 1 })
+    try {
+      expect((await tryPassword(PASSWORD)).code).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('answers other unknown paths with a JSON 404, not an HTML page', async () => {
     s = await startServer()
     const res = await s.app.inject({ method: 'GET', url: '/no/such/thing' })

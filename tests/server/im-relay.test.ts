@@ -233,7 +233,8 @@ describe('conversations', () => {
     expect(list.find((x) => x.conversationID === `C2C${c.id}`)?.unreadCount).toBe(1)
 
     await b.c.setMessageRead({ conversationID: `C2C${a.id}` })
-    await waitFor(() => b.c.getTotalUnreadMessageCount() === 1)
+    // the total read at once after the call (as the tab bar does on leaving a chat) is the new one
+    expect(b.c.getTotalUnreadMessageCount()).toBe(1)
     const after = b.ev.lists.at(-1)!
     expect(after.find((x) => x.conversationID === `C2C${a.id}`)?.unreadCount).toBe(0)
     const history = (await b.c.getMessageList({ conversationID: `C2C${a.id}` })).data.messageList

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { startServer, type Answer, type TestServer } from './support'
+import { signIn, startServer, type Answer, type TestServer } from './support'
 import { MAX_UPLOAD_BYTES } from '../../server/routes/upload'
 
 let s: TestServer
@@ -122,5 +122,47 @@ describe('uploadFile', () => {
     const plain = await s.app.inject({ method: 'POST', url: '/app/uploadFile', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=x' })
     expect(plain.json()).toMatchObject({ code: 1 })
     expect(storedFiles()).toEqual([])
+  })
+})
+
+describe('uploads without a sign-in', () => {
+  it('takes 20 an hour from one address, then refuses; a signed-in upload still goes through', async () => {
+    for (let i = 0; i < 20; i++) expect((await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])).code, `upload ${i + 1}`).toBe(0)
+    expect(await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])).toMatchObject({ code: 1, msg: '上传过于频繁，请稍后再试' })
+    expect(storedFiles()).toHaveLength(20)
+    const me = await signIn(s.app, s.cfg.demoPhone, 'dev-u')
+    const signed = await upload([
+      { name: 'loginUserId', data: String(me.userId) },
+      { name: 'loginUuid', data: me.uuid },
+      { name: 'file', filename: 'a.png', type: 'image/png', data: PNG },
+    ])
+    expect(signed.code).toBe(0)
+    // a made-up sign-in counts as none
+    const forged = await upload([
+      { name: 'loginUserId', data: String(me.userId) },
+      { name: 'loginUuid', data: 'not-the-device' },
+      { name: 'file', filename: 'a.png', type: 'image/png', data: PNG },
+    ])
+    expect(forged.code).toBe(1)
+  })
+
+  it('are removed after a day unless a saved record refers to them; signed-in uploads stay', async () => {
+    const anon = async () => new URL(((await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])).data as { filePath: string }).filePath).pathname
+    const kept = await anon()
+    const dropped = await anon()
+    const me = await signIn(s.app, s.cfg.demoPhone, 'dev-u')
+    const own = await upload([
+      { name: 'loginUserId', data: String(me.userId) },
+      { name: 'loginUuid', data: me.uuid },
+      { name: 'file', filename: 'a.png', type: 'image/png', data: PNG },
+    ])
+    const ownName = new URL((own.data as { filePath: string }).filePath).pathname.slice('/uploads/'.length)
+    s.db.prepare('UPDATE users SET head_portrait = ? WHERE id = ?').run('http://127.0.0.1:1' + kept, me.userId)
+    const { sweepAnonymousUploads } = await import('../../server/uploads/anonymous')
+    expect(await sweepAnonymousUploads(s.db, s.cfg.uploadDir, Date.now() + 23 * 3600_000)).toEqual([])
+    const removed = await sweepAnonymousUploads(s.db, s.cfg.uploadDir, Date.now() + 24 * 3600_000 + 1)
+    expect(removed).toEqual([dropped.slice('/uploads/'.length)])
+    expect(storedFiles().sort()).toEqual([kept.slice('/uploads/'.length), ownName].sort())
+    expect((await s.app.inject({ method: 'GET', url: dropped })).statusCode).toBe(404)
   })
 })

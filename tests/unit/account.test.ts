@@ -204,7 +204,7 @@ describe('account tab', () => {
       expect(w.find('[data-role="scope-sheet"]').exists()).toBe(false)
     })
 
-    it('a failed change keeps the sheet open', async () => {
+    it('a failed change keeps the sheet open, its choice back on the post\'s visibility', async () => {
       const r = await mountTab(ME, [post({ id: 41, type: 0 })])
       w = r.w
       await w.find('[data-role="scope"]').trigger('click')
@@ -212,6 +212,7 @@ describe('account tab', () => {
       answer('/app/updateUserPublishTypeById', null, 1, '失败')
       await flushPromises()
       expect(w.find('[data-role="scope-sheet"]').exists()).toBe(true)
+      expect(w.find('.scope-sheet__radio--on').element.parentElement?.getAttribute('data-type-id')).toBe('0')
       expect(pending('/app/appPublishList')).toHaveLength(0)
     })
 

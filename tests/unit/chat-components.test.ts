@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils'
 import faceKalomi from '@/components/faceKalomi/faceKalomi.vue'
 import pointMenu from '@/components/pointMenu/pointMenu.vue'
 import ChatMessageList from '@/pages/index/components/ChatMessageList.vue'
+import ChatInputBar from '@/pages/index/components/ChatInputBar.vue'
+import { defineComponent, h } from 'vue'
 import { rowOf } from '@/app/chat/rows'
 import type { ImMessage } from '@/im/types'
 
@@ -128,5 +130,24 @@ describe('message list rows', () => {
     expect(bubble.classes()).toContain('bubble--playing')
     await bubble.trigger('click')
     expect(w.emitted('voice')).toEqual([[payload]])
+  })
+})
+
+describe('input bar', () => {
+  it('every tap but the emoji icon reaches the page (which closes the emoji drawer), "发送" and the tool icons included', async () => {
+    let pageTaps = 0
+    const Page = defineComponent({
+      setup: () => () => h('div', { class: 'page', onClick: () => pageTaps++ }, [h(ChatInputBar, { modelValue: 'hi', full: true })]),
+    })
+    const w = mount(Page, { global: { stubs: { 'wd-icon': true } } })
+    const bar = w.findComponent(ChatInputBar)
+    for (const sel of ['.input-bar__send', '[data-role="picture"]', '[data-role="camera"]', '[data-role="place"]', '[data-role="voice-mode"]']) {
+      const before = pageTaps
+      await w.find(sel).trigger('click')
+      expect(pageTaps, sel).toBe(before + 1)
+    }
+    await w.find('[data-role="emoji"]').trigger('click')
+    expect(pageTaps).toBe(5)
+    expect(Object.keys(bar.emitted())).toEqual(expect.arrayContaining(['send', 'image', 'place', 'switchVoice', 'emoji']))
   })
 })

@@ -19,6 +19,7 @@ import { CHATS, TOPICS, useMessagesTab, type PagingHandle } from '@/app/messages
 import { contactsType, pickFriend } from '@/app/messages/contacts'
 import { createFriendLookup } from '@/app/messages/friend-search'
 import chatRow from '@/components/Tabbar-message/chatRow.vue'
+import SearchFriend from '@/pages/index/search_friend.vue'
 
 const face = (n: number) => emojiTag(`face${n}.png`)
 const flush = async () => {
@@ -28,6 +29,7 @@ const flush = async () => {
 function freshStore() {
   const { store } = freshPinia()
   store.setState('user', { id: 1, userName: '林小满' })
+  store.toggleIsSDKReady(true)
   return store
 }
 
@@ -36,9 +38,8 @@ describe('last-message preview', () => {
   it.each([
     ['12 characters, whole', twelve, twelve],
     ['13 characters, 12 and "..."', twelve + '叁', twelve + '...'],
-    ['an emoji picture counts as one character', '一二三四五六七八九十壹' + face(1), '一二三四五六七八九十壹' + face(1)],
-    ['an emoji picture at the cut is kept whole', '一二三四五六七八九十壹' + face(2) + '尾', '一二三四五六七八九十壹' + face(2) + '...'],
-    ['a picture after the 12th character is cut off whole', twelve + face(3), twelve + '...'],
+    ['a text with an emoji picture shows whole', '一二三四五六七八九十壹' + face(2) + '尾巴还很长很长', '一二三四五六七八九十壹' + face(2) + '尾巴还很长很长'],
+    ['a picture after the 12th character: whole too', twelve + face(3), twelve + face(3)],
     ['an entity at the cut is kept whole', 'abcdefghijk&amp;xyz', 'abcdefghijk&amp;...'],
     ['a character outside the basic plane is never split', '😀'.repeat(13), '😀'.repeat(12) + '...'],
     ['plain text with brackets stays as typed', '[face1]', '[face1]'],
@@ -275,6 +276,28 @@ describe('messages tab', () => {
     expect(fakeIm.getMessageList.mock.calls.slice(counted).map((c: [{ conversationID: string }]) => c[0].conversationID)).toEqual(['C2C3'])
   })
 
+  it('before the IM client is ready the list waits (no request, no error), then loads once it is', async () => {
+    const store = freshStore()
+    store.toggleIsSDKReady(false)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const paging = fakePaging()
+    const tab = useMessagesTab(paging)
+    void tab.query(1)
+    await flush()
+    expect(fakeIm.current.getConversationList).not.toHaveBeenCalled()
+    expect(paging.handed).toEqual([])
+    store.toggleIsSDKReady(true)
+    tab.onReady(true)
+    tab.onReady(true)
+    await flush()
+    expect(fakeIm.current.getConversationList).toHaveBeenCalledTimes(1)
+    answerFriends([{ id: 2 }, { id: 5 }])
+    await flush()
+    expect(paging.handed).toEqual([['3']])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+  })
+
   it('a friends list that fails leaves the list as it was, ending the load without rows', async () => {
     freshStore()
     const paging = fakePaging()
@@ -441,6 +464,25 @@ describe('contacts and friend search', () => {
     vi.advanceTimersByTime(1)
     expect(uniFake.navigateBack).toHaveBeenCalledWith({ delta: 1 })
     expect(uniFake.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('the friend search shows "取消" while the box has the focus, and hides it when the focus goes', async () => {
+    const search = {
+      props: ['hideCancel'],
+      emits: ['focus', 'blur', 'cancel'],
+      template: '<div><input class="box" @focus="$emit(\'focus\')" @blur="$emit(\'blur\')" /><span v-if="!hideCancel" class="cancel">取消</span></div>',
+    }
+    const w = mount(SearchFriend, { global: { stubs: { 'wd-search': search, navBar: true, friendRow: true, 'z-paging': { template: '<div><slot /></div>', methods: { complete: () => undefined } } } } })
+    expect(w.find('.cancel').exists()).toBe(false)
+    await w.find('.box').trigger('focus')
+    expect(w.find('.cancel').exists()).toBe(true)
+    await w.find('.box').trigger('blur')
+    // a tap on "取消" still lands just after the box lost the focus
+    expect(w.find('.cancel').exists()).toBe(true)
+    vi.advanceTimersByTime(200)
+    await flush()
+    expect(w.find('.cancel').exists()).toBe(false)
+    w.unmount()
   })
 
   it('the friend search shows only the answer for the keyword still in the box', async () => {

@@ -152,6 +152,27 @@ describe('SMS-code screen', () => {
     vi.advanceTimersByTime(1)
     expect(uniFake.navigateTo).toHaveBeenCalledWith({ url: '/pages/user/new-user/birthday?type=1' })
   })
+
+  it('after the wizard was left with back, completing the code again sends a new sign-in', async () => {
+    const { w } = open(LoginCode, { mobile: PHONE })
+    vi.advanceTimersByTime(200)
+    await respond({ code: 0, msg: '', data: null })
+    const input = w.find('input[data-field="captcha"]')
+    await input.setValue('4321')
+    await flush()
+    await respond({ code: 400, msg: '该手机号未注册', data: null })
+    // a tap meanwhile does not send a second one
+    await input.setValue('432')
+    await input.setValue('4321')
+    await flush()
+    expect(uniFake.requests).toHaveLength(0)
+    vi.advanceTimersByTime(1500)
+    fire('onShow')
+    await input.setValue('432')
+    await input.setValue('4321')
+    await flush()
+    expect(paths()).toEqual(['/app/loginCode'])
+  })
 })
 
 describe('rebinding screen', () => {

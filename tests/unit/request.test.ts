@@ -121,7 +121,8 @@ describe('upload and payment order bypass the client', () => {
     expect(await refused).toBeNull()
     expect(uniFake.showToast).toHaveBeenLastCalledWith({ title: '文件太大', icon: 'none' })
     expect(uniFake.uploads[0]).toMatchObject({ name: 'file', filePath: '/tmp/a.png' })
-    expect(uniFake.uploads[0]!.formData).toBeUndefined()
+    // the sign-in goes along, so the service can tell a signed-in upload from an anonymous one
+    expect(uniFake.uploads[0]!.formData).toEqual({ loginUuid: expect.any(String), loginUserId: expect.any(String) })
 
     const ok = uploadFile('/tmp/b.png')
     uniFake.uploads[1]!.success({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', data: { filePath: 'http://f/x.png' } }) })

@@ -92,7 +92,8 @@ describe('tab container', () => {
     const firstHome = w.findComponent({ name: 'TabbarHome' }).vm
     await tab('广场').trigger('click')
     expect(w.findComponent({ name: 'TabbarHome' }).exists()).toBe(false)
-    expect(w.findComponent({ name: 'TabbarSquare' }).exists()).toBe(true)
+    // the other tab bodies load when first shown
+    await vi.waitFor(() => expect(w.findComponent({ name: 'TabbarSquare' }).exists()).toBe(true))
     await tab('首页').trigger('click')
     expect(w.findComponent({ name: 'TabbarHome' }).vm).not.toBe(firstHome)
     await tab('发布').trigger('click')

@@ -38,9 +38,10 @@ describe('user record display rules', () => {
     expect(ownCrown({ isVip: '否' })).toBe(false)
   })
 
-  it('sex icon: boy only for "男"; default wall for empty; age line', () => {
-    expect(sexIcon({ sex: '男' })).toMatch(/sex_boy/)
-    for (const sex of ['女', '', undefined, 'x']) expect(sexIcon({ sex })).toMatch(/sex_girl/)
+  it('sex icon: girl only for "女", boy otherwise (a missing sex too); default wall for empty; age line', () => {
+    expect(sexIcon({ sex: '女' })).toMatch(/sex_girl/)
+    for (const sex of ['男', '', undefined, 'x']) expect(sexIcon({ sex })).toMatch(/sex_boy/)
+    expect(sexIcon('')).toMatch(/sex_boy/)
     expect(wallPicture({ imageWall: '' })).toBe('/static/index/account/bg.png')
     expect(ageLine({ age: 23, constellation: '双子座' })).toBe('23岁 | 双子座')
   })

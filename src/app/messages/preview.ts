@@ -55,9 +55,15 @@ export function visibleUnits(safeHtml: string): string[] {
   return units
 }
 
-/** A received text as safe rich text: whole up to 12 units, else its first 12 and "...". */
+/**
+ * A received text as safe rich text. A text with an emoji picture shows whole; any other is
+ * whole up to 12 units, else its first 12 and "...".
+ */
 export function textPreview(text: unknown, max = PREVIEW_UNITS): string {
-  const units = visibleUnits(sanitizeReceivedHtml(text))
+  const safe = sanitizeReceivedHtml(text)
+  // after sanitising, an <img> left is an emoji picture of the file server
+  if (/<img\b/.test(safe)) return safe
+  const units = visibleUnits(safe)
   return units.length <= max ? units.join('') : units.slice(0, max).join('') + '...'
 }
 

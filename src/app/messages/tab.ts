@@ -136,7 +136,16 @@ export function useMessagesTab(list: PagingHandle) {
     else if (state.subTab === CHATS) hand(split.friends)
   }
 
+  /** a load asked for before the IM client was ready (a reload with a stored sign-in) */
+  let loadWhenReady = false
+
   async function loadConversations(): Promise<void> {
+    if (!store.isSDKReady) {
+      // the list stays loading until the IM client is ready, then loads once
+      loadWhenReady = true
+      return
+    }
+    loadWhenReady = false
     let conversations: ImConversation[]
     try {
       const res = await tim.getConversationList()
@@ -169,6 +178,11 @@ export function useMessagesTab(list: PagingHandle) {
       return Promise.resolve()
     }
     return state.subTab === TOPICS ? loadTopics() : loadConversations()
+  }
+
+  /** The IM client became ready (or stopped being so). */
+  function onReady(ready: boolean): void {
+    if (ready && loadWhenReady && conversationsShown()) void loadConversations()
   }
 
   /** The app state's list was replaced (by the IM client's event or by a load). */
@@ -260,6 +274,7 @@ export function useMessagesTab(list: PagingHandle) {
   return {
     state,
     query,
+    onReady,
     onConversationList,
     selectSubTab,
     onChatPage,

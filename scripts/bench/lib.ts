@@ -1,0 +1,175 @@
+// What the benchmarks share: the local services over a web build, a static server for the bare
+// reference page, Chromium with a phone viewport, CPU slowdown and a few statistics.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { createServer, type Server } from 'node:http'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const ROOT = resolve(import.meta.dirname, '../..')
+export const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 8790)
+export const BASE = `http://127.0.0.1:${PORT}`
+export const DEMO_PHONE = '13800000001'
+export const PASSWORD = 'bench-Passw0rd'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found (set CHROMIUM_PATH)')
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+  })
+}
+
+export async function phone(browser: Browser, baseURL: string, storageState?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL,
+    ...(storageState ? { storageState } : {}),
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+export async function cpuSlowdown(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+async function waitUp(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('not up: ' + url)
+}
+
+/** The local services in test mode over `staticRoot`, on a fresh database. */
+export async function startServices(staticRoot: string): Promise<{ stop: () => void }> {
+  if (!existsSync(join(staticRoot, 'index.html'))) throw new Error('no web build at ' + staticRoot + ' (npm run build:h5)')
+  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'db.sqlite'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      KALOMI_TEST_MODE: '1',
+      STATIC_ROOT: resolve(staticRoot),
+      DEMO_PHONE,
+      DEMO_PASSWORD: PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (d) => (log += d))
+  child.stderr?.on('data', (d) => (log += d))
+  try {
+    await waitUp(BASE + '/index.html', 30000)
+  } catch (e) {
+    child.kill('SIGTERM')
+    throw new Error(String(e) + '\n' + log)
+  }
+  return {
+    stop: () => {
+      child.kill('SIGTERM')
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' }
+
+/** Plain static files on a free port. */
+export async function serveStatic(root: string): Promise<{ url: string; stop: () => void }> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')
+    const file = join(root, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(root) || !existsSync(file)) {
+      res.statusCode = 404
+      res.end()
+      return
+    }
+    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream')
+    res.end(readFileSync(file))
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const addr = server.address()
+  const port = addr && typeof addr === 'object' ? addr.port : 0
+  return { url: `http://127.0.0.1:${port}`, stop: () => server.close() }
+}
+
+/** A uni-app project with one page and nothing else, built with this project's framework packages. */
+export function buildBarePage(template = '<view class="bare">一个页面</view>'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bare-'))
+  const write = (p: string, text: string) => {
+    mkdirSync(join(dir, p, '..'), { recursive: true })
+    writeFileSync(join(dir, p), text)
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'))
+  const own = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+  const pick = (deps: Record<string, string>) => Object.fromEntries(Object.entries(deps).filter(([k]) => k.startsWith('@dcloudio/') || k === 'vue' || k === 'vite' || k === 'sass'))
+  write('package.json', JSON.stringify({ name: 'bare', private: true, type: 'module', dependencies: pick(own.dependencies), devDependencies: pick(own.devDependencies) }))
+  write('vite.config.js', "import { defineConfig } from 'vite'\nimport uni from '@dcloudio/vite-plugin-uni'\nexport default defineConfig({ plugins: [(uni.default ?? uni)()] })\n")
+  write('index.html', readFileSync(join(ROOT, 'index.html'), 'utf8').replace(/\s*<link rel="icon"[^>]*>/, ''))
+  write('src/main.ts', "import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n")
+  write('src/App.vue', '<script>\nexport default {}\n</script>\n')
+  write('src/pages/index/index.vue', `<template>\n  <view>${template}</view>\n</template>\n`)
+  write('src/pages.json', JSON.stringify({ pages: [{ path: 'pages/index/index', style: {} }], globalStyle: {} }))
+  write('src/manifest.json', JSON.stringify({ name: 'bare', appid: '', versionName: '1.0.0', versionCode: '100', h5: { router: { mode: 'hash', base: './' } } }))
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build'], {
+    cwd: dir,
+    env: { ...process.env, UNI_INPUT_DIR: join(dir, 'src'), UNI_OUTPUT_DIR: join(dir, 'dist') },
+    stdio: 'pipe',
+  })
+  return join(dir, 'dist')
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2
+}
+
+export const fmt = (n: number, digits = 1) => n.toFixed(digits)
+
+/** Signs the demo user in through the screens once and returns the stored sign-in for new contexts. */
+export async function storedSignIn(browser: Browser, phoneNo = DEMO_PHONE): Promise<string> {
+  const { context, page } = await phone(browser, BASE)
+  await page.goto('/')
+  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 20000 })
+  await page.getByText('密码登录', { exact: true }).click()
+  await page.locator('uni-input[data-field="phone"] input').fill(phoneNo)
+  await page.locator('uni-input[data-field="password"] input').fill(PASSWORD)
+  await page.locator('[data-role="agree-box"]').click()
+  await page.locator('uni-button', { hasText: '登录' }).click()
+  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
+  const file = join(mkdtempSync(join(tmpdir(), 'kalomi-state-')), 'state.json')
+  await context.storageState({ path: file })
+  await context.close()
+  return file
+}
