@@ -124,12 +124,14 @@ describe('start of the web app', () => {
     expect(await row.locator('[data-role="unread"]').count()).toBe(0)
   })
 
-  it('a page that is not built yet is refused quietly: no uncaught error, the tabs stay usable', async () => {
+  // every route has its page now; a failed page change itself is covered by the guard's unit test
+  it('a page change from the tab bar raises no uncaught error, and the tabs stay usable after it', async () => {
     const { page, problems } = await watchedPhone()
     await signInByPassword(page, DEMO_PHONE, DEMO_PASSWORD)
     await page.locator('[data-tab="发布"]').click()
-    await page.getByText('该功能暂未开放').waitFor({ timeout: 5000 })
-    expect(page.url()).toContain('pages/index/index')
+    await page.waitForFunction(() => location.hash.includes('pages/index/publish'), null, { timeout: 10000 })
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10000 })
     await page.locator('[data-tab="消息"]').click()
     await page.locator('.tab-message__title').waitFor()
     expect(problems).toEqual([])
