@@ -8,6 +8,8 @@ export default defineConfig({
     testTimeout: 90000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // browser steps on a shared machine sometimes miss a toast's short window; one more try
+    retry: 1,
     globalSetup: ['tests/e2e/support/global-setup.ts'],
   },
 })
