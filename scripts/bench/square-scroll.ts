@@ -1,9 +1,11 @@
 // Scrolls 最新 and 发现 to the end over 500 square posts and reports the longest main-thread task
 // after the first page, against a reference measured in the same run: the longest frame while
-// scrolling back over rows already drawn (no loading, no new rows).
+// scrolling back over the listed rows (no loading; pages far off the screen are drawn again).
 //
 //   npm run build:h5 && node --import tsx scripts/bench/square-scroll.ts   (BENCH_PORT, default 8790;
-//   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came)
+//   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came;
+//   BENCH_TRACE=1 records a browser trace while loading and prints the longest task of any length,
+//   the trace itself slowing the page)
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
@@ -109,7 +111,7 @@ const WATCH = `(() => {
   w.__at = []
   w.__frames = []
   if (!w.__observer) {
-    w.__observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) { w.__long.push(e.duration); w.__at.push([Math.round(e.startTime), e.duration, document.querySelectorAll('[data-role=post-card],[data-role=found-tile]').length]) } })
+    w.__observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) { w.__long.push(e.duration); w.__at.push([Math.round(e.startTime), e.duration, [...document.querySelectorAll('[data-block]')].reduce((n, b) => n + Number(b.dataset.rows || 0), 0)]) } })
     w.__observer.observe({ type: 'longtask' })
     let last = performance.now()
     const tick = (t) => { w.__frames.push(t - last); last = t; requestAnimationFrame(tick) }
@@ -131,7 +133,9 @@ async function readWatch(page: Page): Promise<{ longest: number; longTasks: numb
   return page.evaluate(READ) as Promise<{ longest: number; longTasks: number; frame: number }>
 }
 
-async function scrollToEnd(page: Page, rows: string): Promise<number> {
+const LISTED = `[...document.querySelectorAll('[data-block]')].reduce((n, b) => n + Number(b.dataset.rows || 0), 0)`
+
+async function scrollToEnd(page: Page): Promise<number> {
   const box = page.viewportSize() ?? { width: 390, height: 844 }
   await page.mouse.move(box.width / 2, box.height / 2)
   let count = 0
@@ -140,8 +144,9 @@ async function scrollToEnd(page: Page, rows: string): Promise<number> {
   while (Date.now() < until) {
     await page.mouse.wheel(0, 900)
     await page.waitForTimeout(100)
-    // a plain count: the test runner's own selector engine would load the main thread itself
-    const n = (await page.evaluate(`document.querySelectorAll('${rows}').length`)) as number
+    // a plain count: the test runner's own selector engine would load the main thread itself.
+    // Pages far off the screen stand empty, so the rows listed are counted from the page boxes.
+    const n = (await page.evaluate(LISTED)) as number
     if (n === count) still++
     else still = 0
     count = n
@@ -158,6 +163,16 @@ async function scrollBack(page: Page) {
   }
 }
 
+/** The longest task on the page's main thread in a trace. */
+function longestMainTask(trace: Buffer): number {
+  type TraceEvent = { name?: string; ph?: string; pid?: number; tid?: number; dur?: number; args?: { name?: string } }
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  let longest = 0
+  for (const e of events) if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000)
+  return longest
+}
+
 async function feed(page: Page, label: string, rows: string) {
   await page.locator(rows).first().waitFor({ timeout: 30000 })
   await page.waitForTimeout(1500)
@@ -167,7 +182,12 @@ async function feed(page: Page, label: string, rows: string) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
-  const count = await scrollToEnd(page, rows)
+  const browser = page.context().browser()
+  const tracing = Boolean(process.env.BENCH_TRACE && browser)
+  if (tracing) await browser!.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  const count = await scrollToEnd(page)
+  if (tracing) console.log(`${label}: longest task in the trace ${longestMainTask(await browser!.stopTracing()).toFixed(1)} ms`)
+  const drawn = (await page.evaluate(`document.querySelectorAll('${rows}').length`)) as number
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as any
     const self = new Map<string, number>()
@@ -208,9 +228,9 @@ async function feed(page: Page, label: string, rows: string) {
   await scrollBack(page)
   const reference = await readWatch(page)
   console.log(
-    `${label}: ${count} rows; longest task after the first page ${loading.longest ? loading.longest.toFixed(1) + ' ms' : 'none over 50 ms'}` +
+    `${label}: ${count} rows (${drawn} drawn at the end); longest task after the first page ${loading.longest ? loading.longest.toFixed(1) + ' ms' : 'none over 50 ms'}` +
       ` (${loading.longTasks} long tasks), longest frame ${loading.frame.toFixed(1)} ms;` +
-      ` reference (scrolling drawn rows): longest frame ${reference.frame.toFixed(1)} ms, ${reference.longTasks} long tasks;` +
+      ` reference (scrolling back): longest frame ${reference.frame.toFixed(1)} ms, ${reference.longTasks} long tasks;` +
       ` ratio ${(loading.frame / Math.max(1, reference.frame)).toFixed(2)}`,
   )
   return loading

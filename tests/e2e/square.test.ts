@@ -105,6 +105,42 @@ describe('the square', () => {
   })
 })
 
+describe('a long feed', () => {
+  // pages far off the screen stand as empty boxes of their drawn height
+  const scrollView = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.querySelector('.zp-scroll-view .uni-scroll-view .uni-scroll-view') as HTMLElement
+      return { top: el.scrollTop, height: el.scrollHeight }
+    })
+  const cardsIn = (page: Page, block: string) => page.locator(`[data-block="${block}"] [data-role="post-card"]`).count()
+
+  it('leaves the first page undrawn at the end of 最新 and draws it again in its place', async () => {
+    const page = await square()
+    const first = page.locator('[data-role="post-card"]').first()
+    const firstId = await first.getAttribute('data-id')
+    const box = page.viewportSize() ?? { width: 390, height: 844 }
+    await page.mouse.move(box.width / 2, box.height / 2)
+    for (let i = 0; i < 60 && !(await page.getByText('没有更多了').isVisible()); i++) {
+      await page.mouse.wheel(0, 1500)
+      await page.waitForTimeout(150)
+    }
+    await page.getByText('没有更多了').waitFor()
+    await expect.poll(() => cardsIn(page, '0')).toBe(0)
+    const pageBox = await page.locator('[data-block="0"]').boundingBox()
+    expect(pageBox?.height).toBeGreaterThan(500)
+    const atEnd = await scrollView(page)
+
+    for (let i = 0; i < 60 && (await scrollView(page)).top > 0; i++) {
+      await page.mouse.wheel(0, -1500)
+      await page.waitForTimeout(150)
+    }
+    await expect.poll(() => cardsIn(page, '0')).toBe(10)
+    expect(await page.locator('[data-role="post-card"]').first().getAttribute('data-id')).toBe(firstId)
+    // the empty boxes had the drawn pages' heights: the feed is as long as before
+    expect(Math.abs((await scrollView(page)).height - atEnd.height)).toBeLessThan(2)
+  })
+})
+
 async function sheetText(page: Page, text: string) {
   const box = page.locator('[data-role="txt-input"] textarea')
   await box.waitFor()

@@ -8,6 +8,8 @@ import type { PublishInfo } from '@/api/types'
 import { settings } from '@/config/settings'
 import { api } from '@/api'
 import { createPageGate, foundTile, newRows } from '@/app/square/feed'
+import { createEndWatch, nearEnd } from '@/app/square/end-watch'
+import { blocksToHide, createBlockWindow, type WindowSnapshot } from '@/app/square/block-window'
 import { createSayHi } from '@/app/say-hi'
 import { createShareSender, postLink, shareDescription } from '@/app/share'
 import { commentsBody, commentType, createThread, postBody, repliesBody, replyType, visitorPostBody } from '@/app/post-details'
@@ -67,6 +69,92 @@ describe('feed pages', () => {
     expect([page1(), page2(), reload()]).toEqual([false, false, true])
     gate.close()
     expect(reload()).toBe(false)
+  })
+})
+
+describe('a page landing at the end of the list', () => {
+  it.each([
+    ['the view rests on the end', { height: 600, scrollTop: 1400, scrollHeight: 2000 }, true],
+    ['the view is just within reach of the end', { height: 600, scrollTop: 1300, scrollHeight: 2000 }, true],
+    ['the new page lies below the view', { height: 600, scrollTop: 400, scrollHeight: 2000 }, false],
+    ['a hidden feed has no height', { height: 0, scrollTop: 0, scrollHeight: 0 }, false],
+    ['nothing measured', null, false],
+  ])('%s', (_label, box, near) => {
+    expect(nearEnd(box, 120)).toBe(near)
+  })
+
+  it('asks the next page once the list has settled, and not after the feed is gone', async () => {
+    vi.useFakeTimers()
+    try {
+      let box = { height: 600, scrollTop: 1400, scrollHeight: 2000 }
+      const loadMore = vi.fn()
+      const watch = createEndWatch({ measure: async () => box, loadMore, settleMs: 250 })
+      watch.afterPage()
+      watch.afterPage()
+      await vi.advanceTimersByTimeAsync(249)
+      expect(loadMore).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(loadMore).toHaveBeenCalledTimes(1)
+
+      box = { height: 600, scrollTop: 200, scrollHeight: 2000 }
+      watch.afterPage()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(loadMore).toHaveBeenCalledTimes(1)
+
+      box = { height: 600, scrollTop: 1400, scrollHeight: 2000 }
+      watch.afterPage()
+      watch.stop()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(loadMore).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('drawing only the pages near the screen', () => {
+  // three pages of 1000 px under a 600 px view at the top of the screen, measured at scroll 0
+  const snap = (scrollTop = 0, viewHeight = 600): WindowSnapshot => ({
+    viewTop: 0,
+    viewHeight,
+    scrollTop,
+    blocks: [0, 1, 2].map((i) => ({ key: String(i), top: i * 1000 - scrollTop, height: 1000 })),
+  })
+  const all = new Map([['0', 1000], ['1', 1000], ['2', 1000]])
+
+  it.each([
+    ['at the top, the far third page', 0, all, ['2']],
+    ['in the middle, nothing', 1000, all, []],
+    ['at the end, the first page', 2400, all, ['0']],
+    ['a page never measured stays drawn', 2400, new Map([['1', 1000], ['2', 1000]]), []],
+  ])('%s', (_label, scrollTop, heights, hidden) => {
+    expect([...blocksToHide(snap(), heights, scrollTop, 500)]).toEqual(hidden)
+  })
+
+  it('empties a far page to its drawn height, draws it again on return, and starts over on a reload', async () => {
+    let next: WindowSnapshot | null = snap()
+    const win = createBlockWindow({ measure: async () => next, margin: 500 })
+    win.remeasure()
+    await flushPromises()
+    expect([...win.hidden.value]).toEqual(['2'])
+    expect(win.gap('2')).toBe(1000)
+
+    next = { ...snap(2400), blocks: snap(2400).blocks.map((b) => (b.key === '2' ? { ...b, height: 1000 } : b)) }
+    win.scrolled(2400)
+    await flushPromises()
+    expect([...win.hidden.value]).toEqual(['0'])
+
+    // a feed that is not shown measures no size: what was known stays
+    next = snap(2400, 0)
+    win.scrolled(0)
+    await flushPromises()
+    expect([...win.hidden.value]).toEqual(['2'])
+    expect(win.gap('0')).toBe(1000)
+
+    next = snap()
+    win.reset()
+    expect(win.hidden.value.size).toBe(0)
+    expect(win.gap('2')).toBe(0)
   })
 })
 

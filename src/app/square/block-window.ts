@@ -1,0 +1,148 @@
+// A long feed keeps only the blocks (a page of cards, a column's chunk of tiles) near the screen;
+// the others stand as empty boxes of their drawn height. Every block left in the document makes
+// each later page's style, layout and paint dearer, so after a few hundred posts the page that
+// comes in would stall the scrolling.
+import { nextTick, shallowRef } from 'vue'
+
+export interface BlockBox {
+  key: string
+  /** in the screen's coordinates, when measured */
+  top: number
+  height: number
+}
+
+/** One measurement: the scroll view, its scroll position, and every block's box at that moment. */
+export interface WindowSnapshot {
+  viewTop: number
+  viewHeight: number
+  scrollTop: number
+  blocks: BlockBox[]
+}
+
+/**
+ * The keys of the blocks to leave undrawn at `scrollTop`: those wholly beyond `margin` px above or
+ * below the view. A block without a measured height is always drawn.
+ */
+export function blocksToHide(snap: WindowSnapshot, heights: ReadonlyMap<string, number>, scrollTop: number, margin: number): Set<string> {
+  const hide = new Set<string>()
+  const moved = scrollTop - snap.scrollTop
+  const low = snap.viewTop - margin
+  const high = snap.viewTop + snap.viewHeight + margin
+  for (const b of snap.blocks) {
+    const height = heights.get(b.key)
+    if (height === undefined) continue
+    const top = b.top - moved
+    if (top + height < low || top > high) hide.add(b.key)
+  }
+  return hide
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false
+  for (const k of a) if (!b.has(k)) return false
+  return true
+}
+
+export interface BlockWindowDeps {
+  measure: () => Promise<WindowSnapshot | null>
+  /** how far beyond the view blocks stay drawn, in px */
+  margin?: number
+}
+
+export function createBlockWindow(deps: BlockWindowDeps) {
+  const margin = deps.margin ?? 1200
+  /** keys of the blocks standing as empty boxes */
+  const hidden = shallowRef<ReadonlySet<string>>(new Set())
+  const heights = new Map<string, number>()
+  let snap: WindowSnapshot | null = null
+  let scrollTop = 0
+  let measuring = false
+  let again = false
+  let stopped = false
+
+  function apply() {
+    if (!snap || stopped) return
+    const next = blocksToHide(snap, heights, scrollTop, margin)
+    if (sameSet(next, hidden.value)) return
+    hidden.value = next
+    remeasure()
+  }
+
+  /** After blocks were added, drawn or emptied: read the boxes again once they are in the document. */
+  function remeasure() {
+    if (stopped) return
+    if (measuring) {
+      again = true
+      return
+    }
+    measuring = true
+    void nextTick()
+      .then(() => deps.measure())
+      .then((s) => {
+        measuring = false
+        if (stopped) return
+        // a feed that is not shown has no size: keep what was known
+        if (s && s.viewHeight > 0) {
+          for (const b of s.blocks) if (!hidden.value.has(b.key) && b.height > 0) heights.set(b.key, b.height)
+          snap = s
+          scrollTop = s.scrollTop
+        }
+        if (again) {
+          again = false
+          remeasure()
+        } else apply()
+      })
+  }
+
+  function scrolled(top: number) {
+    scrollTop = top
+    apply()
+  }
+
+  /** a first page lays the feed out anew */
+  function reset() {
+    heights.clear()
+    snap = null
+    if (hidden.value.size) hidden.value = new Set()
+    remeasure()
+  }
+
+  /** the box height of an undrawn block */
+  function gap(key: string): number {
+    return heights.get(key) ?? 0
+  }
+
+  function stop() {
+    stopped = true
+  }
+
+  return { hidden, gap, scrolled, remeasure, reset, stop }
+}
+
+export type BlockWindow = ReturnType<typeof createBlockWindow>
+
+interface Box {
+  top?: number
+  height?: number
+  scrollTop?: number
+  dataset?: Record<string, unknown>
+}
+
+/** Measures the paging list's scroll view and every `[data-block]` inside `scope`. */
+export function measureBlocks(scope: unknown): Promise<WindowSnapshot | null> {
+  return new Promise((resolve) => {
+    const q = uni.createSelectorQuery().in(scope as never)
+    q.select('.zp-scroll-view').fields({ rect: true, size: true, scrollOffset: true }, () => {})
+    q.selectAll('[data-block]').fields({ rect: true, size: true, dataset: true }, () => {})
+    q.exec((res: unknown[]) => {
+      const view = res?.[0] as Box | null
+      const blocks = (Array.isArray(res?.[1]) ? (res[1] as Box[]) : []).map((b) => ({
+        key: String(b.dataset?.block ?? ''),
+        top: Number(b.top) || 0,
+        height: Number(b.height) || 0,
+      }))
+      if (!view) return resolve(null)
+      resolve({ viewTop: Number(view.top) || 0, viewHeight: Number(view.height) || 0, scrollTop: Number(view.scrollTop) || 0, blocks })
+    })
+  })
+}
