@@ -131,23 +131,26 @@ describe('drawing only the pages near the screen', () => {
     expect([...blocksToHide(snap(), heights, scrollTop, 500)]).toEqual(hidden)
   })
 
+  // measuring waits for the frame to be painted
+  const settle = () => new Promise((r) => setTimeout(r, 120))
+
   it('empties a far page to its drawn height, draws it again on return, and starts over on a reload', async () => {
     let next: WindowSnapshot | null = snap()
     const win = createBlockWindow({ measure: async () => next, margin: 500 })
     win.remeasure()
-    await flushPromises()
+    await settle()
     expect([...win.hidden.value]).toEqual(['2'])
     expect(win.gap('2')).toBe(1000)
 
     next = { ...snap(2400), blocks: snap(2400).blocks.map((b) => (b.key === '2' ? { ...b, height: 1000 } : b)) }
     win.scrolled(2400)
-    await flushPromises()
+    await settle()
     expect([...win.hidden.value]).toEqual(['0'])
 
     // a feed that is not shown measures no size: what was known stays
     next = snap(2400, 0)
     win.scrolled(0)
-    await flushPromises()
+    await settle()
     expect([...win.hidden.value]).toEqual(['2'])
     expect(win.gap('0')).toBe(1000)
 

@@ -43,6 +43,15 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return true
 }
 
+// Measured once the new boxes are painted: the layout is done by then, so reading the boxes costs
+// little and adds nothing to the task that drew them.
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
+    else setTimeout(resolve, 16)
+  })
+}
+
 export interface BlockWindowDeps {
   measure: () => Promise<WindowSnapshot | null>
   /** how far beyond the view blocks stay drawn, in px */
@@ -60,7 +69,8 @@ export function createBlockWindow(deps: BlockWindowDeps) {
   let again = false
   let stopped = false
 
-  function apply() {
+  /** Commits the blocks to hide, from a measurement taken after the last change. */
+  function commit() {
     if (!snap || stopped) return
     const next = blocksToHide(snap, heights, scrollTop, margin)
     if (sameSet(next, hidden.value)) return
@@ -77,6 +87,7 @@ export function createBlockWindow(deps: BlockWindowDeps) {
     }
     measuring = true
     void nextTick()
+      .then(afterPaint)
       .then(() => deps.measure())
       .then((s) => {
         measuring = false
@@ -90,13 +101,16 @@ export function createBlockWindow(deps: BlockWindowDeps) {
         if (again) {
           again = false
           remeasure()
-        } else apply()
+        } else commit()
       })
   }
 
+  // a block's pictures may have changed its height since it was measured, so a change seen while
+  // scrolling is measured afresh before any block is emptied
   function scrolled(top: number) {
     scrollTop = top
-    apply()
+    if (!snap || stopped) return
+    if (!sameSet(blocksToHide(snap, heights, top, margin), hidden.value)) remeasure()
   }
 
   /** a first page lays the feed out anew */
