@@ -5,6 +5,7 @@ import { launch, phone, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser, type NodeUser } from './support/node-user'
+import { longPress } from './support/touch'
 import { TIM, type ImMessage } from '../../src/im/types'
 
 // the seeded users after the demo account, in seed order (server/db.ts otherDemoPhones)
@@ -90,16 +91,6 @@ function rows(page: Page): Locator {
 
 async function kinds(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kind') ?? ''))
-}
-
-async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to press')
-  const touch = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }
-  await target.dispatchEvent('touchstart', { touches: [touch], changedTouches: [touch], targetTouches: [touch] })
-  await page.waitForTimeout(700)
-  await target.dispatchEvent('touchend', { touches: [], changedTouches: [touch], targetTouches: [] })
 }
 
 async function menuItem(page: Page, item: '复制' | '删除') {

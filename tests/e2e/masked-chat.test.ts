@@ -4,6 +4,7 @@ import { launch, phone, route, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser } from './support/node-user'
+import { longPress } from './support/touch'
 
 // a stranger to the demo account: nobody follows her and she follows nobody
 const STRANGER_PHONE = '13800000007'
@@ -70,6 +71,12 @@ describe('masked chat between two strangers', () => {
     expect(await text.locator('.bubble__rich img').count()).toBe(1)
     // the partner's avatar is the anonymous one
     expect(await text.locator('[data-role="partner-avatar"] img, [data-role="partner-avatar"]').first().innerHTML()).toContain('anonymous_avatar2')
+    // a long press offers the chat's own menu
+    await longPress(b.page, text.locator('.bubble__rich'))
+    await b.page.locator('.point-menu__item', { hasText: '复制' }).waitFor()
+    expect(await b.page.locator('.point-menu__item', { hasText: '删除' }).count()).toBe(1)
+    await b.page.locator('.point-menu').click({ position: { x: 5, y: 5 } })
+    await b.page.locator('.point-menu').waitFor({ state: 'hidden' })
 
     await a.page.locator('[data-role="voice-mode"]').click()
     const bar = a.page.locator('[data-role="hold-to-talk"]')
