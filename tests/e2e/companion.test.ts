@@ -8,6 +8,7 @@ import { signInByPassword } from './support/sign-in'
 import { apiCall, nodeUser, type NodeUser } from './support/node-user'
 import { TIM, type ImMessage } from '../../src/im/types'
 import { findEmoji } from '../../src/common/commen'
+import { longPress } from './support/touch'
 
 const COMPANION_PHONE = '13800000009'
 const OUT_OF_CHATS_PHONE = '13800000005'
@@ -149,6 +150,11 @@ describe('companion text chat', () => {
 
     await kefu.im.sendMessage(kefu.im.createTextMessage({ to: String(got[0]!.from), conversationType: 'C2C', payload: { text: '你好呀，今天过得怎么样？' } }))
     await me.getByText('你好呀，今天过得怎么样？').waitFor()
+    // a long press offers the chat's own menu
+    await longPress(me, me.getByText('你好呀，今天过得怎么样？'))
+    await me.locator('.point-menu__item', { hasText: '复制' }).waitFor()
+    await me.locator('.point-menu').click({ position: { x: 5, y: 5 } })
+    await me.locator('.point-menu').waitFor({ state: 'hidden' })
 
     await me.locator('.nav-bar__left').first().click()
     await me.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10000 })
