@@ -10,8 +10,8 @@ import { queryParam, type PageQuery } from '@/app/page-query'
 import { createHistory, inSaidOrder, scrollTarget } from './chat/history'
 import { createSender } from './chat/sender'
 import { createChatPlayer, type AudioLike } from './chat/playback'
-import { copyText, createRowCache, menuAnchor, type MenuItem, type RowBox } from './chat/rows'
-import { timeLabels } from './chat/time-labels'
+import { copyText, menuAnchor, type MenuItem, type RowBox } from './chat/rows'
+import { createDrawnTail } from './chat/drawn-tail'
 import { KEFU_MARK } from './messages/rows'
 import { useCompanionTime } from './companion-time'
 import { leaveScreen } from './leave-screen'
@@ -39,10 +39,7 @@ export function useCompanionChat(openSheet: () => void) {
   const time = useCompanionTime({ kind: 2, openSheet })
 
   const msgList = computed(() => inSaidOrder(store.currentMessageList.filter((m) => m.conversationID === conversationID.value)))
-  const timeArr = computed(() => timeLabels(msgList.value))
-  // a row per message ID, rebuilt only when that message changes
-  const rowCache = createRowCache()
-  const rows = computed(() => rowCache.rowsOf(msgList.value))
+  const tail = createDrawnTail(msgList)
 
   function scrollTo(id: string) {
     if (closed || !id) return
@@ -76,6 +73,7 @@ export function useCompanionChat(openSheet: () => void) {
   scope.run(() => {
     // an older page keeps the reading place; anything else goes to the newest message
     watch(msgList, (next, prev) => {
+      tail.keep(next, prev)
       const target = scrollTarget(next, prev)
       if (target) scrollLater(target)
     })
@@ -119,6 +117,18 @@ export function useCompanionChat(openSheet: () => void) {
   }
 
   function loadHistory() {
+    const oldTop = tail.revealMore()
+    if (oldTop !== null) {
+      // listed already: more of it is drawn, the row that was on top kept in view
+      scrollAnimation.value = false
+      scrollTo(oldTop)
+      void nextTick(() =>
+        setTimeout(() => {
+          scrollAnimation.value = true
+        }, 0),
+      )
+      return
+    }
     if (history.isCompleted) return
     void history.olderPage()
     void nextTick(() => {
@@ -211,8 +221,12 @@ export function useCompanionChat(openSheet: () => void) {
     toUserInfo,
     textMsg,
     msgList,
-    rows,
-    timeArr,
+    rows: tail.rows,
+    timeArr: tail.timeArr,
+    drawStart: tail.drawStart,
+    drawnMessages: tail.drawnMessages,
+    drawnRows: tail.drawnRows,
+    drawnTimes: tail.drawnTimes,
     scrollToView,
     scrollTop,
     scrollAnimation,

@@ -83,3 +83,31 @@ describe('companion text chat', () => {
     c.unload()
   })
 })
+
+describe('a long companion chat', () => {
+  it('draws only its tail, and more of what is listed at the top before asking for older pages', async () => {
+    const c = useCompanionChat(vi.fn())
+    c.load({ userId: '9' })
+    await flush()
+    const asked = fake.im.getMessageList.mock.calls.length
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      ID: 'k' + i,
+      type: 'TIMTextElem',
+      payload: { text: '第' + i + '条' },
+      conversationID: 'C2C9',
+      conversationType: 'C2C',
+      flow: i % 2 ? 'in' : 'out',
+      time: 1_000 + i * 400,
+      isDeleted: false,
+    }))
+    store.pushCurrentMessageList(many as never)
+    await flush()
+    expect(c.drawnRows.value.length).toBe(40)
+    expect(c.drawnMessages.value[0]!.ID).toBe('k20')
+    c.loadHistory()
+    await flush()
+    expect(c.drawnRows.value.length).toBe(60)
+    expect(fake.im.getMessageList.mock.calls.length).toBe(asked)
+    c.unload()
+  })
+})

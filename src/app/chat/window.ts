@@ -9,12 +9,11 @@ import { useAppStore } from '@/store'
 import { copyVal, replaceEmoji } from '@/utils/utils'
 import { getCurrentPlace } from '@/platform/location'
 import { getVoiceRecorder, type RecorderResult } from '@/platform/recorder'
-import { timeLabels, timeLabelsBetween } from './time-labels'
-import { chatTimeFormat } from '@/utils/utils'
+import { createDrawnTail } from './drawn-tail'
 import { createHistory, inSaidOrder, scrollTarget } from './history'
 import { createSender } from './sender'
 import { createChatPlayer, type AudioLike } from './playback'
-import { copyText, createRowCache, menuAnchor, type MenuItem, type RowBox } from './rows'
+import { copyText, menuAnchor, type MenuItem, type RowBox } from './rows'
 import { applyChatInfo, applyConfig, defaultLook, newestPost, newestPostBody } from './header'
 import { createVoiceBar } from './voice-bar'
 
@@ -26,9 +25,6 @@ export const SCROLL_DELAY_MS = 500
 export const REPLY_FIRST_TOAST = '对方没有回复您是不能发第二条消息的噢～'
 export const NOT_COPYABLE_TOAST = '该消息不支持复制'
 export const PLACE_LOADING = '发送位置中...'
-/** rows drawn when a chat opens; scrolling to the top draws this many more before asking for older pages */
-export const DRAWN_FIRST = 40
-export const DRAWN_PAGE = 30
 
 function queryValue(v: unknown): string {
   if (typeof v !== 'string') return v === undefined || v === null ? '' : String(v)
@@ -84,30 +80,8 @@ export function createChatWindow(kind: ChatKind) {
 
   // A window left below another chat keeps to its own conversation.
   const msgList = computed(() => inSaidOrder(store.currentMessageList.filter((m) => m.conversationID === conversationID.value)))
-  const timeArr = computed(() => timeLabels(msgList.value))
-  const rowCache = createRowCache()
-  const rows = computed(() => msgList.value.map((m) => rowCache.rowOf(m)))
-
-  // Only the tail of a long history is drawn: from `topId` on, or the last DRAWN_FIRST rows.
-  const topId = ref('')
-  let revealOlder = false
-  const drawStart = computed(() => {
-    const list = msgList.value
-    if (topId.value) {
-      const i = list.findIndex((m) => m.ID === topId.value)
-      if (i >= 0) return i
-    }
-    return Math.max(0, list.length - DRAWN_FIRST)
-  })
-  const drawnMessages = computed(() => msgList.value.slice(drawStart.value))
-  const drawnRows = computed(() => rowCache.rowsOf(drawnMessages.value))
-  const labelOf = new Map<number, string>()
-  const formatLabel = (t: number) => {
-    let label = labelOf.get(t)
-    if (label === undefined) labelOf.set(t, (label = chatTimeFormat(t)))
-    return label
-  }
-  const drawnTimes = computed(() => timeLabelsBetween(msgList.value, drawStart.value, msgList.value.length, formatLabel))
+  const tail = createDrawnTail(msgList)
+  const { rows, timeArr, drawStart, drawnMessages, drawnRows, drawnTimes } = tail
 
   const own = computed(() => store.me)
   const title = computed(() => {
@@ -157,7 +131,7 @@ export function createChatWindow(kind: ChatKind) {
   scope.run(() => {
     watch(msgList, (next, prev) => {
       if (kind === 'stranger' && !replySign.value && next.some((m) => m.flow === 'in')) replySign.value = true
-      keepDrawnTop(next, prev)
+      tail.keep(next, prev)
       const target = scrollTarget(next, prev)
       if (target) scrollLater(target)
     })
@@ -170,18 +144,6 @@ export function createChatWindow(kind: ChatKind) {
       },
     )
   })
-
-  /** The drawn window keeps its top row while messages come below it or an asked-for page above. */
-  function keepDrawnTop(next: readonly ImMessage[], prev: readonly ImMessage[]) {
-    const olderCame = revealOlder && next[0] !== undefined && next[0].ID !== prev[0]?.ID
-    if (olderCame) {
-      revealOlder = false
-      topId.value = next[0]?.ID ?? ''
-      return
-    }
-    if (topId.value && next.some((m) => m.ID === topId.value)) return
-    topId.value = next.length > DRAWN_FIRST ? (next[next.length - DRAWN_FIRST]?.ID ?? '') : ''
-  }
 
   function activate() {
     if (store.conversationActive?.conversationID !== conversationID.value) {
@@ -210,12 +172,9 @@ export function createChatWindow(kind: ChatKind) {
   }
 
   function loadHistory() {
-    const start = drawStart.value
-    if (start > 0) {
-      // listed already: draw more of it, keeping the row that was on top in view
-      const list = msgList.value
-      const oldTop = list[start]?.ID ?? ''
-      topId.value = list[Math.max(0, start - DRAWN_PAGE)]?.ID ?? ''
+    const oldTop = tail.revealMore()
+    if (oldTop !== null) {
+      // listed already: more of it is drawn, the row that was on top kept in view
       scrollAnimation.value = false
       scrollTo(oldTop)
       void nextTick(() =>
@@ -225,7 +184,6 @@ export function createChatWindow(kind: ChatKind) {
       )
       return
     }
-    revealOlder = true
     const cursor = history.nextReqMessageID
     void history.olderPage()
     void nextTick(() =>
