@@ -39,7 +39,7 @@ export function useCompanionChat(openSheet: () => void) {
   const time = useCompanionTime({ kind: 2, openSheet })
 
   const msgList = computed(() => inSaidOrder(store.currentMessageList.filter((m) => m.conversationID === conversationID.value)))
-  const tail = createDrawnTail(msgList)
+  const tail = createDrawnTail(msgList, { scrollTo: (id) => scrollTo(id), scrollAnimation })
 
   function scrollTo(id: string) {
     if (closed || !id) return
@@ -117,18 +117,8 @@ export function useCompanionChat(openSheet: () => void) {
   }
 
   function loadHistory() {
-    const oldTop = tail.revealMore()
-    if (oldTop !== null) {
-      // listed already: more of it is drawn, the row that was on top kept in view
-      scrollAnimation.value = false
-      scrollTo(oldTop)
-      void nextTick(() =>
-        setTimeout(() => {
-          scrollAnimation.value = true
-        }, 0),
-      )
-      return
-    }
+    // listed already: more of it is drawn
+    if (tail.revealMore()) return
     if (history.isCompleted) return
     void history.olderPage()
     void nextTick(() => {

@@ -1,7 +1,7 @@
 // A chat draws only the tail of a long history: the last DRAWN_FIRST rows when it opens, and
 // DRAWN_PAGE more of what is listed each time the reader reaches the top, before any older page
 // is asked for. The drawn part keeps its top row while messages come below it or a page above.
-import { computed, ref, type ComputedRef } from 'vue'
+import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import type { ImMessage } from '@/im'
 import { chatTimeFormat } from '@/utils/utils'
 import { createRowCache } from './rows'
@@ -11,7 +11,12 @@ import { timeLabels, timeLabelsBetween } from './time-labels'
 export const DRAWN_FIRST = 40
 export const DRAWN_PAGE = 30
 
-export function createDrawnTail(msgList: ComputedRef<ImMessage[]>) {
+export interface DrawnTailView {
+  scrollTo: (id: string) => void
+  scrollAnimation: Ref<boolean>
+}
+
+export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTailView) {
   const rowCache = createRowCache()
   const timeArr = computed(() => timeLabels(msgList.value))
   const rows = computed(() => msgList.value.map((m) => rowCache.rowOf(m)))
@@ -50,19 +55,26 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>) {
   }
 
   /**
-   * At the top: draws more of the listed rows and returns the ID that was on top, to keep it in
-   * view; or, with everything listed drawn, returns null and draws the older page once it comes.
+   * At the top: draws more of the listed rows, the row that was on top kept in view, and returns
+   * true; or, with everything listed drawn, returns false and draws the older page once it comes.
    */
-  function revealMore(): string | null {
+  function revealMore(): boolean {
     const start = drawStart.value
-    if (start > 0) {
-      const list = msgList.value
-      const oldTop = list[start]?.ID ?? ''
-      topId.value = list[Math.max(0, start - DRAWN_PAGE)]?.ID ?? ''
-      return oldTop
+    if (start <= 0) {
+      revealOlder = true
+      return false
     }
-    revealOlder = true
-    return null
+    const list = msgList.value
+    const oldTop = list[start]?.ID ?? ''
+    topId.value = list[Math.max(0, start - DRAWN_PAGE)]?.ID ?? ''
+    view.scrollAnimation.value = false
+    view.scrollTo(oldTop)
+    void nextTick(() =>
+      setTimeout(() => {
+        view.scrollAnimation.value = true
+      }, 0),
+    )
+    return true
   }
 
   return { rows, timeArr, drawStart, drawnMessages, drawnRows, drawnTimes, keep, revealMore }

@@ -80,7 +80,7 @@ export function createChatWindow(kind: ChatKind) {
 
   // A window left below another chat keeps to its own conversation.
   const msgList = computed(() => inSaidOrder(store.currentMessageList.filter((m) => m.conversationID === conversationID.value)))
-  const tail = createDrawnTail(msgList)
+  const tail = createDrawnTail(msgList, { scrollTo: (id) => scrollTo(id), scrollAnimation })
   const { rows, timeArr, drawStart, drawnMessages, drawnRows, drawnTimes } = tail
 
   const own = computed(() => store.me)
@@ -172,18 +172,8 @@ export function createChatWindow(kind: ChatKind) {
   }
 
   function loadHistory() {
-    const oldTop = tail.revealMore()
-    if (oldTop !== null) {
-      // listed already: more of it is drawn, the row that was on top kept in view
-      scrollAnimation.value = false
-      scrollTo(oldTop)
-      void nextTick(() =>
-        setTimeout(() => {
-          scrollAnimation.value = true
-        }, 0),
-      )
-      return
-    }
+    // listed already: more of it is drawn
+    if (tail.revealMore()) return
     const cursor = history.nextReqMessageID
     void history.olderPage()
     void nextTick(() =>
