@@ -3,6 +3,7 @@
 // each later page's style, layout and paint dearer, so after a few hundred posts the page that
 // comes in would stall the scrolling.
 import { nextTick, shallowRef } from 'vue'
+import { createEndWatch, pagingScrollBox } from './end-watch'
 
 export interface BlockBox {
   key: string
@@ -159,4 +160,30 @@ export function measureBlocks(scope: unknown): Promise<WindowSnapshot | null> {
       resolve({ viewTop: Number(view.top) || 0, viewHeight: Number(view.height) || 0, scrollTop: Number(view.scrollTop) || 0, blocks })
     })
   })
+}
+
+/**
+ * A square feed's scrolling: the block window and the end check over one paging list. `scope` is
+ * the feed's component, `loadMore` asks the paging list for its next page.
+ */
+export function createFeedScroll(scope: () => unknown, loadMore: () => void) {
+  const win = createBlockWindow({ measure: () => measureBlocks(scope()) })
+  const end = createEndWatch({ measure: () => pagingScrollBox(scope()), loadMore })
+  return {
+    hidden: win.hidden,
+    gap: win.gap,
+    /** After a page is listed: a first page lays the feed out anew; a full one may have more. */
+    paged(first: boolean, full: boolean) {
+      if (first) win.reset()
+      else win.remeasure()
+      if (full) end.afterPage()
+    },
+    onScroll(e: { detail?: { scrollTop?: number } }) {
+      win.scrolled(Number(e?.detail?.scrollTop) || 0)
+    },
+    stop() {
+      win.stop()
+      end.stop()
+    },
+  }
 }

@@ -1,8 +1,6 @@
 // A page can land just as the list reaches its end. The scroll view raises no further scroll event
 // there, and the one that came while the page was loading was turned away, so the list would rest
 // on "点击加载更多". After each page, a list still at its end asks the next page itself.
-import type { ComponentPublicInstance } from 'vue'
-
 export interface ScrollBox {
   height?: number
   scrollTop?: number
@@ -49,11 +47,11 @@ export function createEndWatch(deps: EndWatchDeps) {
 }
 
 /** The paging list's own scroll view inside `scope`, measured with the platform's selector query. */
-export function pagingScrollBox(scope: ComponentPublicInstance | null | undefined): Promise<ScrollBox | null> {
+export function pagingScrollBox(scope: unknown): Promise<ScrollBox | null> {
   return new Promise((resolve) => {
     uni
       .createSelectorQuery()
-      .in(scope)
+      .in(scope as never)
       .select('.zp-scroll-view')
       .fields({ size: true, scrollOffset: true }, () => {})
       .exec((res: Array<ScrollBox | null>) => resolve(res?.[0] ?? null))
