@@ -88,3 +88,5 @@ export function useHistoryPage(kind: HistoryKind) {
     back,
   }
 }
+
+export type HistoryPage = ReturnType<typeof useHistoryPage>
