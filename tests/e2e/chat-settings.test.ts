@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phone, route, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser, type NodeUser } from './support/node-user'
+import { solidPng } from './support/png'
 
 // the seeded users after the demo account: 陈一舟 (a friend, ids[1]) and 苏晚晴 (a friend with 40 old messages, ids[2])
 const FRIEND_PHONE = '13800000002'
@@ -15,32 +15,6 @@ let ids: number[] = []
 let friend: NodeUser
 let me: NodeUser
 
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const x of buf) {
-    c ^= x
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
-  }
-  return ~c >>> 0
-}
-
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7a)])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
 
 beforeAll(async () => {
   ids = ((await testControl('/__test/reset')) as { data: { userIds: number[] } }).data.userIds
@@ -116,7 +90,7 @@ describe('chat settings of a friend', () => {
 
     const chooser = page.waitForEvent('filechooser')
     await page.locator('[data-role="background"]').click()
-    await (await chooser).setFiles({ name: 'bg.png', mimeType: 'image/png', buffer: png(60, 90) })
+    await (await chooser).setFiles({ name: 'bg.png', mimeType: 'image/png', buffer: solidPng(60, 90, 0x7a) })
     await page.getByText('修改成功').waitFor({ timeout: 15000 })
     await expect.poll(async () => (await config(chenId)).chatBackground).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
   })

@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launch, phone, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser, type NodeUser } from './support/node-user'
 import { longPress } from './support/touch'
+import { solidPng } from './support/png'
 import { TIM, type ImMessage } from '../../src/im/types'
 
 // the seeded users after the demo account, in seed order (server/db.ts otherDemoPhones)
@@ -24,33 +24,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const b of buf) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
-  }
-  return ~c >>> 0
-}
-
-/** A small solid PNG, so that the picture message carries a real file. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x5b)])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
 
 async function routeExists(page: Page, path: string): Promise<boolean> {
   return page.evaluate((p) => ((window as unknown as { __uniRoutes?: Array<{ path: string }> }).__uniRoutes ?? []).some((r) => r.path === p), '/' + path)
@@ -153,7 +126,7 @@ describe('friend chat between two phones', () => {
     await typeAndSend(page, '你好[face1][face2]')
     const chooser = page.waitForEvent('filechooser')
     await page.locator('[data-role="picture"]').click()
-    await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: png(120, 80) })
+    await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: solidPng(120, 80) })
     await page.locator('.row[data-kind="image"] .bubble__img').waitFor()
 
     await page.locator('[data-role="voice-mode"]').click()

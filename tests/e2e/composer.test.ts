@@ -1,61 +1,17 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import { deflateSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, testControl } from './support/browser'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
-import { signInByPassword } from './support/sign-in'
 import { nodeUser } from './support/node-user'
+import { phonesForFile } from './support/phones'
+import { solidPng } from './support/png'
 
 const FRIEND_PHONE = '13800000002'
 const OTHER_PHONE = '13800000005'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
+const { signedIn, onCleanup } = phonesForFile()
 
-beforeAll(async () => {
-  await testControl('/__test/reset')
-  browser = await launch()
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const b of buf) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
-  }
-  return ~c >>> 0
-}
-
-function png(shade: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(40, 0)
-  ihdr.writeUInt32BE(40, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(40 * 3, shade)])
-  const raw = Buffer.concat(Array.from({ length: 40 }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
-
-async function signedIn(phoneNo: string): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  await signInByPassword(page, phoneNo, DEMO_PASSWORD)
-  return page
-}
+const png = (shade: number) => solidPng(40, 40, shade)
 
 async function openComposer(page: Page, query = '') {
   await page.evaluate((q) => (location.hash = '#/pages/index/publish' + q), query)
@@ -128,7 +84,7 @@ describe('composer', () => {
     // the friend, on the topic page, sees the whole post; the markup stays text
     const friend = await signedIn(FRIEND_PHONE)
     const me = await nodeUser(DEMO_PHONE, DEMO_PASSWORD)
-    cleanups.push(() => me.close())
+    onCleanup(() => me.close())
     const talks = await me.call<Array<{ id: number; talk: string }>>('/app/appPublishTalkByName', { userId: me.id, name: '看海', page: 1, limit: 10 })
     const seaId = talks.data.find((t) => t.talk === '看海')!.id
     await friend.evaluate((id) => (location.hash = '#/pages/topic-roaming/detail?id=' + id), seaId)
@@ -160,7 +116,8 @@ describe('composer', () => {
     // the author's post list as the friend and as 何星河 see it
     const chen = await nodeUser(FRIEND_PHONE, DEMO_PASSWORD)
     const he = await nodeUser(OTHER_PHONE, DEMO_PASSWORD)
-    cleanups.push(() => chen.close(), () => he.close())
+    onCleanup(() => chen.close())
+    onCleanup(() => he.close())
     const seen = async (u: typeof chen) =>
       (await u.call<Array<{ publish: string }>>('/app/appPublishList', { userId: u.id, otherUserId: me.id, queryType: 4 })).data.map((p) => p.publish)
     const text = '海边的风<b>很大</b><img src=x onerror="window.__ran=1">[face1]'
@@ -171,7 +128,7 @@ describe('composer', () => {
   it('refuses an empty text and sends one post for a double tap', async () => {
     const page = await signedIn(DEMO_PHONE)
     const me = await nodeUser(DEMO_PHONE, DEMO_PASSWORD)
-    cleanups.push(() => me.close())
+    onCleanup(() => me.close())
     const count = async () => (await me.call<unknown[]>('/app/appPublishList', { userId: me.id })).data.length
     const before = await count()
     await openComposer(page)

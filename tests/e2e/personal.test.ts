@@ -1,59 +1,19 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import { deflateSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, testControl } from './support/browser'
-import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
-import { signInByPassword } from './support/sign-in'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PHONE } from './support/env'
+import { phonesForFile } from './support/phones'
+import { solidPng } from './support/png'
 
 const SU = '13800000003'
 const ZHOU_YU = '13800000004'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
+const { signedIn } = phonesForFile()
 
-beforeAll(async () => {
-  browser = await launch()
-  await testControl('/__test/reset')
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const b of buf) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
-  }
-  return ~c >>> 0
-}
-
-function png(shade: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(40, 0)
-  ihdr.writeUInt32BE(40, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(40 * 3, shade)])
-  const raw = Buffer.concat(Array.from({ length: 40 }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
+const png = (shade: number) => solidPng(40, 40, shade)
 
 /** Signed in on the home tab, the day's reminder (if any) closed. */
 async function home(phoneNo: string): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  await signInByPassword(page, phoneNo, DEMO_PASSWORD)
+  const page = await signedIn(phoneNo)
   await page.getByText('絮谈轻聊').waitFor()
   return page
 }
