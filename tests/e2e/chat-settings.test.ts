@@ -15,7 +15,6 @@ let ids: number[] = []
 let friend: NodeUser
 let me: NodeUser
 
-
 beforeAll(async () => {
   ids = ((await testControl('/__test/reset')) as { data: { userIds: number[] } }).data.userIds
   browser = await launch()

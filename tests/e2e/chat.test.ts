@@ -24,7 +24,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-
 async function routeExists(page: Page, path: string): Promise<boolean> {
   return page.evaluate((p) => ((window as unknown as { __uniRoutes?: Array<{ path: string }> }).__uniRoutes ?? []).some((r) => r.path === p), '/' + path)
 }
