@@ -1,5 +1,6 @@
 // Study rooms: registration, seats counted on the server clock, likes and reports of seated users,
 // today's minutes and the rankings (split at local midnight), paid time packages.
+import { now as clockNow } from '../clock'
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { addCoins, balanceOf } from '../account/payment'
@@ -42,7 +43,7 @@ export function chars(text: string): number {
 }
 
 /** Ends every open seat not renewed within the window, at its last renewal. */
-export function expireSeats(db: Db, now = Date.now()): void {
+export function expireSeats(db: Db, now = clockNow()): void {
   db.prepare('UPDATE study_seats SET ended_at = renewed_at WHERE ended_at IS NULL AND renewed_at < ?').run(now - RENEW_WINDOW_MS)
 }
 
@@ -64,7 +65,7 @@ function roomOut(r: RoomRow & { study_num: number }): RoomOut {
 
 export type RoomQuery = { id: number } | { type: string } | { code: string }
 
-export function findRooms(db: Db, q: RoomQuery, now = Date.now()): RoomOut[] {
+export function findRooms(db: Db, q: RoomQuery, now = clockNow()): RoomOut[] {
   expireSeats(db, now)
   let where = '1 = 1'
   const params: Record<string, unknown> = {}
@@ -113,7 +114,7 @@ function newCode(db: Db): string {
 export type CreateRoomResult = { ok: true; room: RoomOut } | { ok: false; msg: string }
 
 /** Registers a room on a relay group the owner created and that is no room yet. */
-export function createRoom(db: Db, owner: number, r: NewRoom, now = Date.now()): CreateRoomResult {
+export function createRoom(db: Db, owner: number, r: NewRoom, now = clockNow()): CreateRoomResult {
   const problem = roomProblem(r)
   if (problem) return { ok: false, msg: problem }
   return db.transaction((): CreateRoomResult => {
@@ -136,7 +137,7 @@ export function createRoom(db: Db, owner: number, r: NewRoom, now = Date.now()):
 export type SeatResult = 'seated' | 'kept' | 'full' | 'no-room'
 
 /** Takes a seat: the same room keeps it, another room's seat ends, a full room refuses. */
-export function takeSeat(db: Db, userId: number, roomId: number, now = Date.now()): SeatResult {
+export function takeSeat(db: Db, userId: number, roomId: number, now = clockNow()): SeatResult {
   return db.transaction((): SeatResult => {
     expireSeats(db, now)
     const room = db.prepare('SELECT number FROM study_rooms WHERE id = ?').get(roomId) as { number: number } | undefined
@@ -155,7 +156,7 @@ export function takeSeat(db: Db, userId: number, roomId: number, now = Date.now(
 }
 
 /** Ends the caller's seat in this room; nothing when there is none. */
-export function leaveSeat(db: Db, userId: number, roomId: number, now = Date.now()): boolean {
+export function leaveSeat(db: Db, userId: number, roomId: number, now = clockNow()): boolean {
   expireSeats(db, now)
   return db.prepare('UPDATE study_seats SET ended_at = ? WHERE room_id = ? AND user_id = ? AND ended_at IS NULL').run(now, roomId, userId).changes > 0
 }
@@ -175,7 +176,7 @@ function absolute(base: string, value: string): string {
 }
 
 /** The room's open seats, oldest first; a seated caller's request renews the caller's seat. */
-export function seatsOf(db: Db, roomId: number, caller: number, base: string, now = Date.now()): SeatOut[] {
+export function seatsOf(db: Db, roomId: number, caller: number, base: string, now = clockNow()): SeatOut[] {
   expireSeats(db, now)
   db.prepare('UPDATE study_seats SET renewed_at = ? WHERE room_id = ? AND user_id = ? AND ended_at IS NULL').run(now, roomId, caller)
   const rows = db
@@ -199,7 +200,7 @@ export function seatsOf(db: Db, roomId: number, caller: number, base: string, no
 export type MarkResult = 'ok' | 'already' | 'not-seated'
 
 /** One like or report per user and seat, only of a user who holds a seat in that room. */
-export function markSeat(db: Db, kind: 'like' | 'report', userId: number, roomId: number, seatedUser: number, now = Date.now()): MarkResult {
+export function markSeat(db: Db, kind: 'like' | 'report', userId: number, roomId: number, seatedUser: number, now = clockNow()): MarkResult {
   expireSeats(db, now)
   const seat = db.prepare('SELECT id FROM study_seats WHERE room_id = ? AND user_id = ? AND ended_at IS NULL').get(roomId, seatedUser) as
     | { id: number }
@@ -235,7 +236,7 @@ function nextYearStart(ms: number): number {
  * Whole minutes per user of seat time inside [from, to): each seat counts its overlap with the
  * span, open seats up to now.
  */
-export function minutesIn(db: Db, from: number, to: number, now = Date.now(), userId?: number): Map<number, number> {
+export function minutesIn(db: Db, from: number, to: number, now = clockNow(), userId?: number): Map<number, number> {
   expireSeats(db, now)
   const rows = db
     .prepare(
@@ -252,12 +253,12 @@ export function minutesIn(db: Db, from: number, to: number, now = Date.now(), us
   return out
 }
 
-export function todayMinutes(db: Db, userId: number, now = Date.now()): number {
+export function todayMinutes(db: Db, userId: number, now = clockNow()): number {
   return minutesIn(db, dayStart(now), nextDayStart(now), now, userId).get(userId) ?? 0
 }
 
 /** Users holding a seat now. */
-export function learnerCount(db: Db, now = Date.now()): number {
+export function learnerCount(db: Db, now = clockNow()): number {
   expireSeats(db, now)
   return (db.prepare('SELECT COUNT(DISTINCT user_id) AS n FROM study_seats WHERE ended_at IS NULL').get() as { n: number }).n
 }
@@ -271,7 +272,7 @@ export interface RankRowOut {
   time: number
 }
 
-export function ranking(db: Db, span: 'day' | 'year', base: string, now = Date.now()): RankRowOut[] {
+export function ranking(db: Db, span: 'day' | 'year', base: string, now = clockNow()): RankRowOut[] {
   const mins = span === 'day' ? minutesIn(db, dayStart(now), nextDayStart(now), now) : minutesIn(db, yearStart(now), nextYearStart(now), now)
   const ranked = [...mins.entries()]
     .filter(([, m]) => m > 0)

@@ -1,5 +1,6 @@
 // The masked chat's pairing of strangers and the paid reveal. Every statement takes its values
 // as parameters.
+import { now as clockNow } from '../clock'
 import type { Db } from '../db'
 import { ensureImSchema } from '../im/store'
 
@@ -44,7 +45,7 @@ const randomPick = <T>(list: T[]): T | undefined => list[Math.floor(Math.random(
  * meet each other), else a stranger, those connected to the IM relay first. The pairing is
  * recorded; null when nobody fits.
  */
-export function pairStranger({ db, isConnected, pick = randomPick }: PairingDeps, me: number, now = Date.now()): number | null {
+export function pairStranger({ db, isConnected, pick = randomPick }: PairingDeps, me: number, now = clockNow()): number | null {
   return db.transaction((): number | null => {
     const waiting = db
       .prepare(

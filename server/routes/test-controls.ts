@@ -5,6 +5,7 @@ import type { Config } from '../config'
 import { clearData, seed, type Db } from '../db'
 import { fail, field, ok } from '../http'
 import * as outbox from '../sms-outbox'
+import { moveClock, now, resetClock } from '../clock'
 
 const MAX_DELAY_MS = 120_000
 
@@ -58,12 +59,21 @@ export function registerTestControls(app: FastifyInstance, { db, cfg, passwordHa
     return ok(null)
   })
 
+  // moves the services' clock on (never back), for the rules that count minutes
+  app.post('/__test/clock', async (req) => {
+    const ms = Number(field(req, 'advanceMs'))
+    if (!Number.isInteger(ms) || ms < 0 || ms > 7 * 24 * 3600_000) return fail(1, 'advanceMs (0 to a week) is required')
+    moveClock(ms)
+    return ok({ now: now() })
+  })
+
   app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (req) => ok(outbox.last(String(req.query.phone ?? '')) ?? ''))
 
   app.post('/__test/reset', async () => {
     forced.clear()
     delays.clear()
     outbox.clear()
+    resetClock()
     let hash = passwordHash
     if (!hash && !cfg.demoPassword) {
       const row = db.prepare('SELECT password_hash AS h FROM users WHERE phone = ?').get(cfg.demoPhone) as { h: string } | undefined

@@ -4,6 +4,7 @@ import { testControl } from './support/browser'
 import { phonesForFile } from './support/phones'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { smsCode } from './support/sms'
+import { toastShown } from './support/toasts'
 
 const { signedIn: signedInAs } = phonesForFile()
 
@@ -44,7 +45,7 @@ async function back(page: Page) {
 
 const row = (page: Page, caption: string) => page.locator(`[data-row="${caption}"]:visible`)
 const field = (page: Page, name: string) => page.locator(`uni-input[data-field="${name}"]:visible input`)
-const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text }).waitFor({ timeout: 10_000 })
+const toast = toastShown
 const rightButton = (page: Page) => page.locator('.nav-bar__right:visible')
 
 describe('account and security hub', () => {
@@ -185,17 +186,19 @@ describe('voice card', () => {
     await page.locator('[data-tab="我的"]').click()
     await page.locator('[data-role="voice-card"]').click()
     await onRoute(page, 'pages/user/setting/voice')
+    // the recording's seconds are counted on the page's clock: move it on instead of waiting
+    await page.clock.install()
     // no card yet: the record button at once
     await page.getByText('点击录用，至少10s').click()
     await page.getByText('录用中').waitFor()
-    await page.waitForTimeout(5300)
+    await page.clock.runFor(5300)
     await page.locator('[data-role="stop"]').click()
     await page.getByText('点击录用，至少10s').waitFor()
     expect(await page.getByText('创建完成').count()).toBe(0)
 
     await page.getByText('点击录用，至少10s').click()
     await page.getByText('录用中').waitFor()
-    await page.waitForTimeout(11300)
+    await page.clock.runFor(11300)
     await page.locator('[data-role="stop"]').click()
     await page.locator('uni-button', { hasText: '创建完成' }).click()
     await toast(page, '创建完成')

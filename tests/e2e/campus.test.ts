@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, testControl } from './support/browser'
+import { imReady, launch, phone, testControl } from './support/browser'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 
 const CHEN = '13800000002'
@@ -39,6 +39,8 @@ async function nodeUser(phoneNo: string) {
 async function signedIn(phoneNo: string): Promise<Page> {
   const { context, page } = await phone(browser)
   cleanups.push(() => context.close())
+  // the rooms reload their seats once a minute on the page's clock: the tests move it on
+  await page.clock.install()
   await page.goto('/')
   await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 15000 })
   await page.getByText('密码登录', { exact: true }).click()
@@ -62,7 +64,13 @@ async function openSignedIn(page: Page, hash: string) {
   const signature = page.waitForResponse((r) => r.url().includes('/app/generateUserSig'), { timeout: 15000 })
   await open(page, hash)
   await signature
-  await page.waitForTimeout(1500)
+  await imReady(page)
+}
+
+/** Lets `seconds` pass on the services' clock and on the page's, second by second so that answers land between the ticks. */
+async function passSeconds(page: Page, seconds: number) {
+  await testControl('/__test/clock', { advanceMs: seconds * 1000 })
+  for (let i = 0; i < seconds; i++) await page.clock.runFor(1000)
 }
 
 const seats = (page: Page) => page.locator('[data-role="seat"]')
@@ -111,6 +119,8 @@ describe('study rooms', () => {
     // the discussion: an emoji becomes its picture, markup stays text
     await a.locator('.bar__input input').fill('加油[face1]')
     await a.locator('[data-role="send"]').click()
+    // as a person does: the next one is typed once the first is listed
+    await a.locator('[data-role="talk-row"]', { hasText: '加油' }).waitFor()
     await a.locator('.bar__input input').fill('<b>粗体</b><img src=x onerror="window.__hit=1">')
     await a.locator('[data-role="send"]').click()
     const talk = b.locator('[data-role="talk-row"]')
@@ -123,7 +133,7 @@ describe('study rooms', () => {
     await seatOf(a, '陈一舟').locator('[data-role="like"]').click()
     await a.getByText('点赞成功').waitFor()
     await seatOf(a, '陈一舟').locator('[data-role="like-num"]', { hasText: '1' }).waitFor()
-    await a.waitForTimeout(1600)
+    await a.getByText('点赞成功').waitFor({ state: 'hidden' })
     await seatOf(a, '陈一舟').locator('[data-role="like"]').click()
     await a.getByText('您已点过赞').waitFor()
 
@@ -134,15 +144,18 @@ describe('study rooms', () => {
     expect(third.msg).toBe('此自习室人数已满')
 
     // B sees both seats at its next reload, then leaves; A sees one seat at its own
-    await b.waitForFunction(() => document.querySelectorAll('[data-role="seat"]').length === 2, null, { timeout: 70000 })
+    await passSeconds(b, 61)
+    await b.waitForFunction(() => document.querySelectorAll('[data-role="seat"]').length === 2, null, { timeout: 10000 })
     await b.goBack()
-    await a.waitForFunction(() => document.querySelectorAll('[data-role="seat"]').length === 1, null, { timeout: 70000 })
+    await passSeconds(a, 61)
+    await a.waitForFunction(() => document.querySelectorAll('[data-role="seat"]').length === 1, null, { timeout: 10000 })
 
     // backdated so that the next reload, a minute on, counts 75 minutes
     const shown = (await seatOf(a, '林小满').locator('[data-role="seat-time"]').textContent()) ?? ''
     const minutes = Number(/^(\d+):(\d+):/.exec(shown)?.[2] ?? '0') + 60 * Number(/^(\d+):/.exec(shown)?.[1] ?? '0')
     await testControl('/__test/campus/backdate', { minutes: 75 - (minutes + 1) })
-    await seatOf(a, '林小满').locator('[data-role="seat-time"]', { hasText: '01:15:' }).waitFor({ timeout: 70000 })
+    await passSeconds(a, 61)
+    await seatOf(a, '林小满').locator('[data-role="seat-time"]', { hasText: '01:15:' }).waitFor({ timeout: 10000 })
 
     await a.goBack()
     await a.locator('[data-role="today-digits"]', { hasText: '01:15' }).waitFor({ timeout: 10000 })
@@ -178,14 +191,15 @@ describe('study rooms', () => {
     if (before > 3) expect(await rows.nth(3).locator('[data-role="rank-number"]').textContent()).toBe('4')
     // a pull-down brings the whole ranking again, without repeats
     const list = a.locator('.zp-paging-container, .z-paging-content').first()
-    const box = await list.boundingBox()
-    if (box) {
-      await a.mouse.move(box.x + box.width / 2, box.y + 40)
-      await a.mouse.down()
-      await a.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 12 })
-      await a.mouse.up()
-    }
-    await a.waitForTimeout(1500)
+    const box = (await list.boundingBox())!
+    const reloaded = a.waitForResponse((r) => r.url().includes('querySelfStudyTimeRankingListYear'))
+    await a.mouse.move(box.x + box.width / 2, box.y + 40)
+    await a.mouse.down()
+    await a.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 12 })
+    await a.mouse.up()
+    await reloaded
+    await expect.poll(() => rows.count()).toBe(before)
+    await a.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await rows.count()).toBe(before)
   })
 })
@@ -215,10 +229,10 @@ describe('the campus index', () => {
     await input.fill('同学你好')
     await me.locator('[data-role="say-hi-send"]').click()
     await me.getByText('发送成功').waitFor()
-    await me.waitForTimeout(1600)
+    await me.getByText('发送成功').waitFor({ state: 'hidden' })
     await xu.locator('[data-role="say-hi"]').click()
     await me.getByText('您已打过招呼').waitFor()
-    await me.waitForTimeout(1600)
+    await me.getByText('您已打过招呼').waitFor({ state: 'hidden' })
     await cards.filter({ hasText: '球场晚上七点' }).locator('[data-role="say-hi"]').click()
     await me.getByText('对方已开启免扰模式').waitFor()
 

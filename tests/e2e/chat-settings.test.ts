@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, phone, route, testControl } from './support/browser'
+import { imReady, launch, phone, route, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser, type NodeUser } from './support/node-user'
@@ -39,18 +39,29 @@ async function go(page: Page, hash: string) {
   await page.evaluate((h) => (location.hash = h), hash)
 }
 
-async function scrollToTop(page: Page) {
-  await page.locator('.msg-list .uni-scroll-view').evaluateAll((els) => {
-    for (const el of els) if (el.scrollHeight > el.clientHeight) el.scrollTop = 0
-  })
+/** Scrolls the list up as a finger would, until it lists `total` rows: each step waits for the next page. */
+async function scrollUpUntil(page: Page, total: number) {
+  const list = page.locator('.msg-list').first()
+  for (let i = 0; i < 20; i++) {
+    const before = await rows(page).count()
+    if (before >= total) return
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 400)
+    await page.mouse.wheel(0, -4000)
+    await page.waitForFunction(([n]) => document.querySelectorAll('.row').length > n, [before] as const, { timeout: 5000 }).catch(() => undefined)
+  }
 }
 
-/** The settings page is live 1500 ms after its reads. */
+/** The settings page is live 1500 ms after its reads: its switches take taps then. */
 async function openSettingsFromChat(page: Page) {
   await page.locator('[data-role="settings"]').click()
   await page.waitForFunction(() => location.hash.includes('chat_setting/index'))
   await page.locator('.nav-bar__title', { hasText: '聊天设置' }).waitFor()
-  await page.waitForTimeout(2000)
+  await page.waitForFunction(() => {
+    const switches = document.querySelectorAll('[data-switch] .wd-switch')
+    return switches.length > 0 && [...switches].every((s) => !s.classList.contains('is-disabled'))
+  })
 }
 
 function switchOf(page: Page, label: string) {
@@ -61,7 +72,7 @@ describe('chat settings of a friend', () => {
   it('the remark "老陈" is saved and shows in the settings and as the chat\'s title', async () => {
     const { page } = a
     const chenId = ids[1]!
-    await page.waitForTimeout(1500)
+    await imReady(page)
     await go(page, `#/pages/index/chat?userId=${chenId}&conID=C2C${chenId}`)
     await page.locator('uni-input[data-field="message"] input').waitFor()
     await openSettingsFromChat(page)
@@ -156,8 +167,7 @@ describe('history and pictures of a long chat', () => {
     for (const total of [30, 40]) {
       const top = rows(page).first()
       const topId = await top.getAttribute('id')
-      await page.waitForTimeout(800)
-      await scrollToTop(page)
+      await scrollUpUntil(page, total)
       await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(total)
       // the view goes back to the message that was on top
       await expect
@@ -185,10 +195,7 @@ describe('history and pictures of a long chat', () => {
     await page.locator('[data-role="pictures"]').click()
     await page.locator('.nav-bar__title', { hasText: '聊天图片' }).waitFor()
     await rows(page).first().waitFor({ timeout: 10000 })
-    for (let i = 0; i < 5 && (await rows(page).count()) < 6; i++) {
-      await page.waitForTimeout(800)
-      await scrollToTop(page)
-    }
+    await scrollUpUntil(page, 6)
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(6)
     expect(await page.locator('.row[data-kind="image"]').count()).toBe(6)
     expect(await page.locator('.row__time').count()).toBe(6)

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launch, phone, testControl } from './support/browser'
+import { imReady, launch, phone, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser, type NodeUser } from './support/node-user'
@@ -117,7 +117,7 @@ describe('friend chat between two phones', () => {
 
   it('A sends a text with two emoji, a picture, a voice clip and a place; B\'s "消息" badge counts them', async () => {
     const { page } = a
-    await page.waitForTimeout(1500) // the IM sign-in follows the sign-in by a second
+    await imReady(page)
     await openFriendChat(page, bId, '陈一舟')
     await page.getByText('旧消息20').waitFor()
     expect(await rows(page).count()).toBe(15)
@@ -132,9 +132,11 @@ describe('friend chat between two phones', () => {
     const bar = page.locator('[data-role="hold-to-talk"]')
     const box = (await bar.boundingBox())!
     const finger = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }
+    // the clip's length is counted on the page's clock: move it on instead of waiting
+    await page.clock.install()
     await bar.dispatchEvent('touchstart', { touches: [finger], changedTouches: [finger], targetTouches: [finger] })
     await page.locator('[data-role="recording"]').getByText('手指上滑 取消发送').waitFor()
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
     await bar.dispatchEvent('touchend', { touches: [], changedTouches: [finger], targetTouches: [] })
     await page.locator('.row[data-kind="sound"]').waitFor()
     await page.locator('[data-role="recording"]').waitFor({ state: 'detached' })
@@ -245,7 +247,7 @@ describe('stranger chat', () => {
     const { context, page } = await phone(browser)
     try {
       await signInByPassword(page, STRANGER_A_PHONE, DEMO_PASSWORD)
-      await page.waitForTimeout(1500)
+      await imReady(page)
       await openChatByRoute(page, 'pages/index/chat_stranger', dId)
       await page.getByText('嗨，交个朋友吧').waitFor()
       expect(await page.getByText('加关注').count()).toBe(1)

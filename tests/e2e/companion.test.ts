@@ -159,8 +159,7 @@ describe('companion text chat', () => {
     await me.locator('.nav-bar__left').first().click()
     await me.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10000 })
     await me.locator('[data-tab="消息"]').click()
-    await me.waitForTimeout(1500)
-    expect(await me.getByText('洛洛').count()).toBe(0)
+    await expect.poll(() => me.getByText('洛洛').count()).toBe(0)
   })
 
   it('with the clock run to the end: the prompt, the coin top-up and the count-down anew; "取消" leaves', async () => {

@@ -5,6 +5,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { nodeUser } from './support/node-user'
 import { phonesForFile } from './support/phones'
 import { solidPng } from './support/png'
+import { toastShown } from './support/toasts'
 
 const FRIEND_PHONE = '13800000002'
 const OTHER_PHONE = '13800000005'
@@ -25,7 +26,7 @@ async function typeText(page: Page, text: string) {
   await page.locator('[data-role="place-chip"]').waitFor()
 }
 
-const toast = (page: Page, text: string) => page.locator('.uni-toast, uni-toast').getByText(text).waitFor()
+const toast = toastShown
 
 describe('composer', () => {
   it('publishes a full post that the friend sees and another user does not', async () => {

@@ -119,9 +119,8 @@ describe('start of the web app', () => {
     await page.getByText('你在看吗').waitFor({ timeout: 10000 })
     await page.locator('.nav-bar__left, [data-role="back"]').first().click()
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10000 })
-    await page.waitForTimeout(1500)
-    expect(await badge(page).count()).toBe(0)
-    expect(await row.locator('[data-role="unread"]').count()).toBe(0)
+    await expect.poll(() => badge(page).count()).toBe(0)
+    await expect.poll(() => row.locator('[data-role="unread"]').count()).toBe(0)
   })
 
   // every route has its page now; a failed page change itself is covered by the guard's unit test

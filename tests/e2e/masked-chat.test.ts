@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, phone, route, testControl } from './support/browser'
+import { imReady, launch, phone, route, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser } from './support/node-user'
@@ -43,7 +43,7 @@ describe('masked chat between two strangers', () => {
     await signInByPassword(b.page, STRANGER_PHONE, DEMO_PASSWORD)
     await signInByPassword(a.page, DEMO_PHONE, DEMO_PASSWORD)
     // both are connected to the IM relay (a second after the sign-in) before the pairing
-    await a.page.waitForTimeout(2000)
+    await Promise.all([imReady(a.page), imReady(b.page)])
     await openMasked(a.page)
     await openMasked(b.page)
     for (const { page } of [a, b]) {
@@ -82,9 +82,11 @@ describe('masked chat between two strangers', () => {
     const bar = a.page.locator('[data-role="hold-to-talk"]')
     const box = (await bar.boundingBox())!
     const finger = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }
+    // the clip's length is counted on the page's clock: move it on instead of waiting
+    await a.page.clock.install()
     await bar.dispatchEvent('touchstart', { touches: [finger], changedTouches: [finger], targetTouches: [finger] })
     await a.page.locator('[data-role="recording"]').waitFor()
-    await a.page.waitForTimeout(1200)
+    await a.page.clock.runFor(1200)
     await bar.dispatchEvent('touchend', { touches: [], changedTouches: [finger], targetTouches: [] })
     await rows(b.page).and(b.page.locator('[data-kind="sound"]')).waitFor({ timeout: 15000 })
     await a.page.locator('[data-role="text-mode"]').click()

@@ -10,7 +10,7 @@ import { TIM, type ImClient, type ImProfile } from '../../src/im/types'
 // the second seeded user; he and the demo account follow each other
 const B_PHONE = '13800000002'
 
-const { signedIn, onCleanup } = phonesForFile({ reset: false })
+const { signedIn, onCleanup } = phonesForFile()
 
 async function post<T = any>(path: string, body: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
   const r = await fetch(BASE_URL + path, {

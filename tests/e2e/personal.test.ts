@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_PHONE } from './support/env'
 import { phonesForFile } from './support/phones'
 import { solidPng } from './support/png'
+import { toastShown } from './support/toasts'
 
 const SU = '13800000003'
 const ZHOU_YU = '13800000004'
@@ -18,9 +19,7 @@ async function home(phoneNo: string): Promise<Page> {
   return page
 }
 
-async function toast(page: Page, text: string) {
-  await page.locator('uni-toast', { hasText: text }).first().waitFor({ timeout: 10000 })
-}
+const toast = toastShown
 
 async function pickPicture(page: Page, shade: number, add = page.locator('[data-role="picture-add"]')) {
   const chooser = page.waitForEvent('filechooser')
@@ -128,6 +127,8 @@ describe('care', () => {
     await a.locator('[data-role="relocate"]').click()
     await expect.poll(() => suCard.locator('[data-role="distance"]').textContent(), { timeout: 10000 }).toBe('距你0.3KM')
 
+    // the same toast text again: the first one has gone by then
+    await b.locator('uni-toast').waitFor({ state: 'hidden' })
     await b.locator('[data-role="sex-row"]').click()
     await b.locator('[data-role="sex-choice"]', { hasText: '不限' }).click()
     await b.locator('[data-role="sex-done"]').click()

@@ -4,6 +4,7 @@ import { launch, phone, route, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser } from './support/node-user'
+import { toastShown } from './support/toasts'
 
 let browser: Browser
 let hotListServed = false
@@ -33,7 +34,7 @@ async function searchPage(): Promise<Page> {
 }
 
 const box = (page: Page) => page.locator('[data-role="search-input"] input')
-const toast = (page: Page, text: string) => page.locator('uni-toast').getByText(text).waitFor()
+const toast = toastShown
 
 describe('search', () => {
   it('refuses an empty box; finds posts, users and topics; follows from the results; keeps the history', async () => {

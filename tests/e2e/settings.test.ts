@@ -1,6 +1,6 @@
 import { describe, it, expect, afterAll, afterEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { route, testControl } from './support/browser'
+import { imReady, route, testControl } from './support/browser'
 import { phonesForFile } from './support/phones'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword, openSignIn, fillPasswordForm } from './support/sign-in'
@@ -75,15 +75,17 @@ describe('settings home', () => {
     await open(page, 'pages/user/setting/index')
     await waitArmed(page, '勿扰模式')
     expect(await isOn(page, '勿扰模式')).toBe(false)
+    const stored = page.waitForResponse((r) => r.url().includes('/app/updateUser') && r.request().method() === 'POST')
     await switchOf(page, '勿扰模式').click()
     await page.waitForFunction(() => document.querySelector('[data-row="勿扰模式"] .wd-switch')?.classList.contains('is-checked'))
-    await page.waitForTimeout(800)
+    await stored
     await page.reload()
     await waitArmed(page, '勿扰模式')
     expect(await isOn(page, '勿扰模式')).toBe(true)
-    // put it back for the other files
+    // put it back
+    const back = page.waitForResponse((r) => r.url().includes('/app/updateUser') && r.request().method() === 'POST')
     await switchOf(page, '勿扰模式').click()
-    await page.waitForTimeout(800)
+    await back
   })
 
   it('sharing the app on the web copies the link', async () => {
@@ -116,8 +118,7 @@ describe('privacy', () => {
 
     await a.reload()
     await bRow.waitFor()
-    await a.waitForTimeout(500)
-    expect(await bRow.locator('.friend-row__crown').count()).toBe(0)
+    await expect.poll(() => bRow.locator('.friend-row__crown').count()).toBe(0)
 
     await testControl('/__test/next-code', { path: '/app/updateUser', code: 1, msg: '服务繁忙' })
     await switchOf(b, CROWN).click()
@@ -147,7 +148,7 @@ describe('blacklist', () => {
     await expect(send('在吗')).rejects.toBeTruthy()
 
     const page = await signedIn(DEMO_PHONE)
-    await page.waitForTimeout(1500) // the IM sign-in follows the sign-in
+    await imReady(page)
     await open(page, 'pages/user/setting/blacklist')
     const bRow = page.locator('[data-role="black-row"]', { hasText: '陈一舟' })
     await bRow.waitFor()
@@ -180,7 +181,7 @@ describe('account switching', () => {
     await fillPasswordForm(page, DEMO_PHONE, DEMO_PASSWORD)
     await page.locator('uni-button', { hasText: '登录' }).click()
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
-    await page.waitForTimeout(1500)
+    await imReady(page)
 
     await open(page, 'pages/user/setting/index')
     await row(page, '切换账号').click()
@@ -191,9 +192,11 @@ describe('account switching', () => {
     expect(await page.locator('[data-role="current-dot"]').count()).toBe(1)
     expect(await rows.filter({ hasText: '林小满' }).getAttribute('data-current')).toBe('1')
 
+    // the page's clock is moved past the 2 s a switch to another account waits before it leaves
+    await page.clock.install()
     await rows.filter({ hasText: '林小满' }).click()
     await page.getByText('切换账号成功').waitFor()
-    await page.waitForTimeout(2500)
+    await page.clock.runFor(2500)
     expect(route(page)).toBe('pages/user/setting/change-account')
     // still signed in and usable: the account tab loads the record
     await page.reload()
@@ -250,8 +253,10 @@ describe('about and update', () => {
     await row(page, '关于卡洛米').click()
     await page.getByText('Version 1.1.2').waitFor()
 
+    const asked = page.waitForResponse((r) => r.url().includes('/app/queryAppVersion'))
     await row(page, '版本更新').click()
-    await page.waitForTimeout(1000)
+    await asked
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await modal(page).isVisible().catch(() => false)).toBe(false)
 
     await testControl('/__test/app-version', { version: '1.1.10', versionUrl: 'https://download.kalomi.cn/kalomi-1.1.10.apk' })

@@ -277,7 +277,7 @@ describe('sharing', () => {
     await visitor.locator('[data-role="reply"]').first().waitFor()
     expect(await visitor.getByText('说点什么').count()).toBe(0)
     expect(await visitor.getByText('删除', { exact: true }).count()).toBe(0)
-    await visitor.waitForTimeout(1500)
+    await visitor.waitForLoadState('networkidle')
     expect(route(visitor)).toBe('pages/index/dynamic-details-web')
   })
 })

@@ -136,10 +136,10 @@ describe('the chat window', () => {
     const w = createChatWindow('friend')
     w.load({ userId: '7', conID: 'C2C7' })
     await flush()
-    w.sendText() // empty: nothing
+    await w.sendText() // empty: nothing
     expect(im().createTextMessage).not.toHaveBeenCalled()
     w.textMsg.value = '你好[face1][face2] <b>'
-    w.sendText()
+    await w.sendText()
     await flush()
     expect(w.textMsg.value).toBe('')
     const sent = im().sendMessage!.mock.calls[0]?.[0] as ImMessage
@@ -160,7 +160,7 @@ describe('the chat window', () => {
     const w = createChatWindow('friend')
     w.load({ userId: '7', conID: 'C2C7' })
     w.textMsg.value = '在吗'
-    w.sendText()
+    await w.sendText()
     await flush()
     const id = w.msgList.value[0]!.ID
     expect(w.sendStates[id]).toBe('fail')
@@ -179,7 +179,7 @@ describe('the chat window', () => {
     w.show()
     await flush()
     w.textMsg.value = '稍后重发'
-    w.sendText()
+    await w.sendText()
     await flush()
     // the contacts page opens another friend's chat on top
     store.createConversationActive(9)
@@ -252,11 +252,11 @@ describe('the stranger chat', () => {
     const w = createChatWindow('stranger')
     w.load({ userId: '7', conID: 'C2C7' })
     await flush()
-    w.sendText() // empty input: not even the toast
+    await w.sendText() // empty input: not even the toast
     expect(uniFake.showToast).not.toHaveBeenCalled()
     w.textMsg.value = '在吗'
-    w.sendText()
-    w.sendText()
+    await w.sendText()
+    await w.sendText()
     expect(uniFake.showToast).toHaveBeenCalledTimes(2)
     expect(uniFake.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: REPLY_FIRST_TOAST }))
     expect(w.textMsg.value).toBe('在吗')
@@ -269,7 +269,7 @@ describe('the stranger chat', () => {
     w.tapPopup('删除')
     await flush()
     expect(w.msgList.value.map((m) => m.ID)).toEqual(['hi'])
-    w.sendText()
+    await w.sendText()
     await flush()
     expect(im().sendMessage).toHaveBeenCalledTimes(1)
     expect(w.textMsg.value).toBe('')

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { BASE_URL, chromiumPath } from './env'
+import { recordToasts } from './toasts'
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
@@ -30,6 +31,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     geolocation: { latitude: 31.2304, longitude: 121.4737 },
     baseURL: BASE_URL,
   })
+  await recordToasts(context)
   const page = await context.newPage()
   return { context, page }
 }
@@ -48,4 +50,16 @@ export async function testControl(path: string, body: Record<string, unknown> = 
 export function route(page: Page): string {
   const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
   return hash.split('?')[0] ?? ''
+}
+
+/** Waits for the app's IM sign-in to be ready (the state the messages tab waits for too). */
+export async function imReady(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const host = document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $pinia?: { state: { value: { app?: { isSDKReady?: boolean } } } } } } } } | null
+      return host?.__vue_app__?.config.globalProperties.$pinia?.state.value.app?.isSDKReady === true
+    },
+    null,
+    { timeout, polling: 100 },
+  )
 }

@@ -1,21 +1,19 @@
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, phone, testControl } from './browser'
+import { launch, phone } from './browser'
 import { DEMO_PASSWORD } from './env'
 import { signInByPassword } from './sign-in'
 
 /**
- * A test file's browser and the phones its tests open: the browser starts before the file (on the
- * demo data as seeded, unless `reset` is false); every phone and every added clean-up ends after its test.
+ * A test file's browser and the phones its tests open: the browser starts before the file (the
+ * data is seeded afresh for every file); every phone and every added clean-up ends after its test.
  */
-export function phonesForFile({ reset = true }: { reset?: boolean } = {}) {
+export function phonesForFile() {
   let browser: Browser | undefined
   const cleanups: Array<() => Promise<unknown>> = []
 
   beforeAll(async () => {
     browser = await launch()
-    // other files may have changed the demo data
-    if (reset) await testControl('/__test/reset')
   })
   afterEach(async () => {
     await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
