@@ -205,7 +205,7 @@ describe('friend chat between two phones', () => {
       expect(await r.locator('.bubble__rich b, .bubble__rich script, .bubble__rich a, .bubble__rich img').count()).toBe(0)
     }
     await rawRow.locator('.bubble').click()
-    await page.waitForTimeout(500)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   })
 

@@ -138,8 +138,8 @@ describe('composer', () => {
     await typeText(page, '只发一次')
     await testControl('/__test/delay', { path: '/app/publishFileUpload', ms: 800 })
     await page.locator('[data-role="publish-send"]').dblclick()
+    // only the first send was held back: a second one would have been answered before this toast
     await toast(page, '发布成功')
-    await page.waitForTimeout(500)
     expect(await count()).toBe(before + 1)
   }, 60_000)
 })

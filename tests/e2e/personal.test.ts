@@ -155,11 +155,25 @@ describe('tasks', () => {
       const days = picker.locator('uni-picker-view-column').nth(2)
       // the sheet slides up first
       await days.waitFor()
-      await page.waitForTimeout(800)
+      await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
       const box = (await days.boundingBox())!
       const row = (await days.locator('.uni-picker-view-indicator').boundingBox())!
       await page.mouse.click(box.x + box.width / 2, row.y + row.height / 2 + 2 * row.height)
-      await page.waitForTimeout(600)
+      // the column glides to the tapped row: on once it is at rest
+      await page.evaluate(`new Promise((done) => {
+        const shown = [...document.querySelectorAll('.uni-picker-container')].find((c) => c.getClientRects().length > 0)
+        const el = shown?.querySelectorAll('uni-picker-view-column')[2]?.querySelector('.uni-picker-view-content')
+        let last = ''
+        let still = 0
+        const step = () => {
+          const t = el ? getComputedStyle(el).transform : ''
+          still = t === last ? still + 1 : 0
+          last = t
+          if (still > 5) done(null)
+          else requestAnimationFrame(step)
+        }
+        step()
+      })`)
       await picker.locator('.uni-picker-action-confirm').click()
       await expect.poll(() => page.locator('[data-role="task-days"]').textContent()).toBe('持续2天')
     }
