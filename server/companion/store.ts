@@ -68,6 +68,10 @@ export function recordVisit(
     .immediate()
 }
 
+export function isVoiceVisit(db: Db, visitId: number, userId: number, companionId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM companion_visits WHERE id = ? AND user_id = ? AND companion_id = ? AND kind = 1').get(visitId, userId, companionId)
+}
+
 export function paidMinutes(db: Db, cfg: CompanionSettings, userId: number, kind: Kind): number {
   return Math.floor(balanceOf(db, userId) / cfg.pricePerMinute[kind])
 }
@@ -81,6 +85,14 @@ interface StayRow {
 export function chargedMinutes(seconds: number, freeMinutes: number): number {
   const beyond = seconds - 60 * freeMinutes
   return beyond > 0 ? Math.floor(beyond / 60) : 0
+}
+
+/** Free seconds of the kind the user's earlier stays of the day already used. */
+function freeSecondsUsed(db: Db, userId: number, kind: Kind, now: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(free_seconds), 0) AS s FROM companion_stays WHERE user_id = ? AND kind = ? AND closed_at >= ?')
+    .get(userId, kind, dayStart(now)) as { s: number }
+  return row.s
 }
 
 /** Opens the caller's stay now; an open one is closed (and charged) first. */
@@ -115,17 +127,21 @@ export function closeStay(db: Db, cfg: CompanionSettings, userId: number, now: n
         .get(userId, now) as { id: number; kind: Kind } | undefined
       let minutes = 0
       let coins = 0
+      let free = 0
       if (visit) {
         const seconds = Math.floor(Math.max(0, now - stay.started_at) / 1000)
-        minutes = chargedMinutes(seconds, cfg.freeMinutes[visit.kind])
+        // the free minutes are the day's, however the time is split into stays
+        const freeLeft = Math.max(0, 60 * cfg.freeMinutes[visit.kind] - freeSecondsUsed(db, userId, visit.kind, now))
+        free = Math.min(seconds, freeLeft)
+        minutes = chargedMinutes(seconds - free, 0)
         const balance = balanceOf(db, userId)
         coins = Math.max(0, Math.min(minutes * cfg.pricePerMinute[visit.kind], balance))
         if (coins > 0) db.prepare('UPDATE wallets SET lm_money = lm_money - ? WHERE user_id = ?').run(coins, userId)
       }
       db.prepare(
-        `UPDATE companion_stays SET closed_at = ?, visit_id = ?, kind = ?, charged_minutes = ?, charged_coins = ?, reported_time = ?
-         WHERE id = ?`,
-      ).run(now, visit?.id ?? null, visit?.kind ?? null, minutes, coins, reported.slice(0, 32), stay.id)
+        `UPDATE companion_stays SET closed_at = ?, visit_id = ?, kind = ?, charged_minutes = ?, charged_coins = ?, free_seconds = ?,
+           reported_time = ? WHERE id = ?`,
+      ).run(now, visit?.id ?? null, visit?.kind ?? null, minutes, coins, free, reported.slice(0, 32), stay.id)
       return { minutes, coins }
     })
     .immediate()

@@ -3,6 +3,7 @@
 // registration and the phone change; "in_tie" the rebinding), so one cannot stand in for the other.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -99,6 +100,32 @@ export function checkCode(db: Db, phone: string, purpose: Purpose, code: string,
     if (/^\d{4}$/.test(code) && given.length === stored.length && timingSafeEqual(given, stored)) return 'ok'
     return spendTry(db, phone, purpose)
   })()
+}
+
+/**
+ * A right code whose proof of something else is still to be checked: the try is spent first, so
+ * proofs sent together share the code's tries; 'ok' when one was left.
+ */
+export function checkCodeAndSpendTry(db: Db, phone: string, purpose: Purpose, code: string, now = Date.now()): CheckResult {
+  return inOneStep(db, (): CheckResult => {
+    const first = checkCode(db, phone, purpose, code, now)
+    if (first !== 'ok') return first
+    const row = db.prepare('SELECT tries_left FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as { tries_left: number }
+    if (row.tries_left <= 0) return 'locked'
+    db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
+    return 'ok'
+  })
+}
+
+/** After a failed proof whose try was already spent: with none left the code goes. */
+export function afterFailedProof(db: Db, phone: string, purpose: Purpose): CheckResult {
+  return inOneStep(db, (): CheckResult => {
+    const row = db.prepare('SELECT tries_left FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as { tries_left: number } | undefined
+    if (!row) return 'none'
+    if (row.tries_left > 0) return 'wrong'
+    consumeCode(db, phone, purpose)
+    return 'locked'
+  })
 }
 
 /** The code did its work. */
