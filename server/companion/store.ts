@@ -1,6 +1,7 @@
 // The companion service's rules over SQLite: who is on duty, the daily allowance, visits, paid
 // stays and their charge. Every time comes from the injected clock.
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 import { balanceOf } from '../account/payment'
 import type { CompanionSettings } from './settings'
 
@@ -57,15 +58,13 @@ export function recordVisit(
   kind: Kind,
   now: number,
 ): { ok: true; visitId: number } | { ok: false; msg: string } {
-  return db
-    .transaction(() => {
+  return inOneStep(db, () => {
       if (chatsLeftToday(db, cfg, userId, now) <= 0) return { ok: false as const, msg: CHATS_USED_UP }
       const info = db
         .prepare('INSERT INTO companion_visits (user_id, companion_id, kind, created_at) VALUES (?, ?, ?, ?)')
         .run(userId, companionId, kind, now)
       return { ok: true as const, visitId: Number(info.lastInsertRowid) }
     })
-    .immediate()
 }
 
 export function isVoiceVisit(db: Db, visitId: number, userId: number, companionId: number): boolean {
@@ -97,12 +96,10 @@ function freeSecondsUsed(db: Db, userId: number, kind: Kind, now: number): numbe
 
 /** Opens the caller's stay now; an open one is closed (and charged) first. */
 export function openStay(db: Db, cfg: CompanionSettings, userId: number, now: number): number {
-  return db
-    .transaction(() => {
+  return inOneStep(db, () => {
       closeStay(db, cfg, userId, now, '')
       return Number(db.prepare('INSERT INTO companion_stays (user_id, started_at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
     })
-    .immediate()
 }
 
 export interface Charge {
@@ -116,8 +113,7 @@ export interface Charge {
  * or without any visit to price it by, nothing is charged.
  */
 export function closeStay(db: Db, cfg: CompanionSettings, userId: number, now: number, reported: string): Charge {
-  return db
-    .transaction((): Charge => {
+  return inOneStep(db, (): Charge => {
       const stay = db
         .prepare('SELECT id, started_at FROM companion_stays WHERE user_id = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1')
         .get(userId) as StayRow | undefined
@@ -144,7 +140,6 @@ export function closeStay(db: Db, cfg: CompanionSettings, userId: number, now: n
       ).run(now, visit?.id ?? null, visit?.kind ?? null, minutes, coins, free, reported.slice(0, 32), stay.id)
       return { minutes, coins }
     })
-    .immediate()
 }
 
 export function recordTextChat(db: Db, userId: number, now: number): void {

@@ -1,6 +1,7 @@
 // The masked chat's pairing of strangers and the paid reveal. Every statement takes its values
 // as parameters.
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 import { ensureImSchema } from '../im/store'
 
 export const PAIR_WINDOW_MS = 15 * 60 * 1000
@@ -45,7 +46,7 @@ const randomPick = <T>(list: T[]): T | undefined => list[Math.floor(Math.random(
  * recorded; null when nobody fits.
  */
 export function pairStranger({ db, isConnected, pick = randomPick }: PairingDeps, me: number, now = Date.now()): number | null {
-  return db.transaction((): number | null => {
+  return inOneStep(db, (): number | null => {
     const waiting = db
       .prepare(
         `SELECT p.user_id AS id FROM masked_pairings p JOIN users u ON u.id = p.user_id
@@ -62,7 +63,7 @@ export function pairStranger({ db, isConnected, pick = randomPick }: PairingDeps
     if (partner === undefined) return null
     db.prepare('INSERT INTO masked_pairings (user_id, partner_id, created_at) VALUES (?, ?, ?)').run(me, partner, now)
     return partner
-  }).immediate()
+  })
 }
 
 export type ChargeResult = { ok: true; balance: number } | { ok: false }

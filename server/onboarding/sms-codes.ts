@@ -41,7 +41,7 @@ export type IssueResult = { ok: true; code: string } | { ok: false; waitSeconds:
 
 /** A new code for the phone, replacing any earlier one of the same purpose. */
 export function issueCode(db: Db, phone: string, purpose: Purpose, now = Date.now()): IssueResult {
-  return db.transaction((): IssueResult => {
+  return inOneStep(db, (): IssueResult => {
     const last = db.prepare('SELECT sent_at AS t FROM sms_sends WHERE phone = ?').get(phone) as { t: number } | undefined
     if (last && now - last.t < RESEND_MS) return { ok: false, waitSeconds: Math.ceil((RESEND_MS - (now - last.t)) / 1000) }
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
@@ -53,7 +53,7 @@ export function issueCode(db: Db, phone: string, purpose: Purpose, now = Date.no
     ).run(phone, purpose, hashCode(salt, code), salt, now + CODE_TTL_MS, MAX_TRIES)
     db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET sent_at = excluded.sent_at').run(phone, now)
     return { ok: true, code }
-  })()
+  })
 }
 
 export type CheckResult = 'ok' | 'none' | 'expired' | 'wrong' | 'locked'
@@ -86,7 +86,7 @@ export function spendTry(db: Db, phone: string, purpose: Purpose): CheckResult {
 
 /** Tests a code without using it up; a wrong one costs a try. */
 export function checkCode(db: Db, phone: string, purpose: Purpose, code: string, now = Date.now()): CheckResult {
-  return db.transaction((): CheckResult => {
+  return inOneStep(db, (): CheckResult => {
     const row = db.prepare('SELECT code_hash, salt, expires_at, tries_left FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
       | CodeRow
       | undefined
@@ -99,7 +99,7 @@ export function checkCode(db: Db, phone: string, purpose: Purpose, code: string,
     const stored = Buffer.from(row.code_hash, 'hex')
     if (/^\d{4}$/.test(code) && given.length === stored.length && timingSafeEqual(given, stored)) return 'ok'
     return spendTry(db, phone, purpose)
-  })()
+  })
 }
 
 /**
