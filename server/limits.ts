@@ -11,7 +11,11 @@ CREATE TABLE IF NOT EXISTS limit_slots (
   taken_at  INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS limit_slots_key ON limit_slots(key, taken_at);
+CREATE INDEX IF NOT EXISTS limit_slots_taken ON limit_slots(taken_at);
 `
+
+/** No limit counts over a longer window: slots older than this are dropped whatever their key. */
+const KEEP_MS = 24 * 3600_000
 
 const ready = new WeakSet<Db>()
 
@@ -43,6 +47,7 @@ export function takeSlot(db: Db, key: string, limit: Window, now = Date.now()): 
   return inOneStep(db, () => {
     if (slotsTaken(db, key, limit, now) >= limit.max) return null
     db.prepare('DELETE FROM limit_slots WHERE key = ? AND taken_at <= ?').run(key, now - limit.windowMs)
+    db.prepare('DELETE FROM limit_slots WHERE taken_at <= ?').run(now - KEEP_MS)
     return Number(db.prepare('INSERT INTO limit_slots (key, taken_at) VALUES (?, ?)').run(key, now).lastInsertRowid)
   })
 }
