@@ -8,6 +8,7 @@ import type { Config } from './config'
 import { imSecret, type Db } from './db'
 import { fail, installBinding, NOT_OPEN } from './http'
 import { verifyUserSig } from './usersig'
+import { timeLimitOptions } from './time-limits'
 import { registerUserRoutes } from './routes/user'
 import { registerOnboardingRoutes } from './routes/onboarding'
 import { registerAccountRoutes } from './routes/account'
@@ -83,7 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     : (db.prepare('SELECT password_hash AS h FROM users WHERE phone = ?').get(cfg.demoPhone) as { h: string } | undefined)?.h
 
   // No request logging: bodies carry passwords, SMS codes and signatures.
-  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } })
+  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true }, ...timeLimitOptions(cfg.timeLimits) })
 
   const publicBase = (): string => {
     const addr = app.server.address()

@@ -1,5 +1,6 @@
 // Settings of the local services, read once from the environment.
 import { resolve } from 'node:path'
+import type { TimeLimits } from './time-limits'
 
 export interface Config {
   port: number
@@ -17,8 +18,10 @@ export interface Config {
   demoPassword: string | undefined
   /** coins a masked-chat reveal invitation costs (REVEAL_PRICE, default 2) */
   revealPrice?: number
-  /** key of the ID-number hash; when absent one is kept in the db, like the IM secret */
+  /** key of the ID-number hash; when absent one is generated into a key file beside the db */
   idNumberKey?: string
+  /** how long a client may take to send a request (time-limits.ts has the defaults) */
+  timeLimits?: TimeLimits
 }
 
 const PHONE = /^1[3-9]\d{9}$/

@@ -106,6 +106,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   name       TEXT    NOT NULL UNIQUE,
   mime       TEXT    NOT NULL,
   size       INTEGER NOT NULL,
+  -- who uploaded it; NULL for an upload without a sign-in
+  owner_id   INTEGER,
   created_at INTEGER NOT NULL
 );
 
@@ -128,7 +130,12 @@ export function openDb(path: string): Db {
     db.pragma('journal_mode = WAL')
   }
   db.pragma('foreign_keys = ON')
+  // deleted rows (a closed account's phone, name, posts) are overwritten, not left in free pages
+  db.pragma('secure_delete = ON')
   db.exec(SCHEMA)
+  const uploadColumns = db.prepare("SELECT name FROM pragma_table_info('uploads')").all() as Array<{ name: string }>
+  if (!uploadColumns.some((c) => c.name === 'owner_id')) db.exec('ALTER TABLE uploads ADD COLUMN owner_id INTEGER')
+  db.exec('CREATE INDEX IF NOT EXISTS uploads_owner ON uploads(owner_id)')
   return db
 }
 

@@ -3,6 +3,7 @@
 // exactly once.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 import { findUserRow } from '../users'
 import { dateTime } from './posts'
 
@@ -95,7 +96,7 @@ interface OrderRow {
 
 /** Pays a pending order of `userId`: the status change and the credit happen together, once. */
 export function confirmOrder(db: Db, orderNo: string, userId: number, now = Date.now()): ConfirmResult {
-  return db.transaction((): ConfirmResult => {
+  return inOneStep(db, (): ConfirmResult => {
     const order = db.prepare('SELECT id, user_id, goods_type, coins, vip_days, status FROM pay_orders WHERE order_no = ?').get(orderNo) as
       | OrderRow
       | undefined
@@ -106,5 +107,5 @@ export function confirmOrder(db: Db, orderNo: string, userId: number, now = Date
     if (order.goods_type === 2) addCoins(db, userId, order.coins)
     else extendMembership(db, userId, order.vip_days, now)
     return 'paid'
-  }).immediate()
+  })
 }

@@ -1,6 +1,7 @@
 // The blind box: notes put in for coins, drawn for coins (ordinary or the caller's own school),
 // replies and reports by the writer or a drawer, and the two note lists.
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 import { addCoins, balanceOf } from '../account/payment'
 import { chars, SHORT_BALANCE } from './study'
 import { certifiedSchoolOf } from './school'
@@ -24,12 +25,12 @@ function schoolOf(db: Db, userId: number): string {
 export function putNote(db: Db, userId: number, note: string, now = Date.now()): Outcome {
   if (note === '') return { ok: false, msg: '请输入纸条内容' }
   if (chars(note) > MAX_NOTE) return { ok: false, msg: `纸条内容最多${MAX_NOTE}个字` }
-  return db.transaction((): Outcome => {
+  return inOneStep(db, (): Outcome => {
     if (balanceOf(db, userId) < PUT_PRICE) return { ok: false, msg: SHORT_BALANCE }
     addCoins(db, userId, -PUT_PRICE)
     db.prepare('INSERT INTO campus_notes (user_id, note, school, created_at) VALUES (?, ?, ?, ?)').run(userId, note, schoolOf(db, userId), now)
     return { ok: true, data: null }
-  })()
+  })
 }
 
 export interface DrawnNoteOut {
@@ -46,7 +47,7 @@ export function drawNote(db: Db, userId: number, type: number, base: string, now
   if (price === undefined) return { ok: false, msg: '抽取方式不正确' }
   const school = type === 2 ? certifiedSchoolOf(db, userId) : ''
   if (type === 2 && !school) return { ok: false, msg: '请先完成学校认证' }
-  return db.transaction((): Outcome<DrawnNoteOut> => {
+  return inOneStep(db, (): Outcome<DrawnNoteOut> => {
     const row = db
       .prepare(
         `SELECT n.id, n.user_id, n.note, n.school, u.user_name, u.head_portrait FROM campus_notes n JOIN users u ON u.id = n.user_id
@@ -65,7 +66,7 @@ export function drawNote(db: Db, userId: number, type: number, base: string, now
       ok: true,
       data: { id: row.id, user_id: row.user_id, user_name: row.user_name, headPortrait: absolute(base, row.head_portrait), school: row.school, note: row.note },
     }
-  })()
+  })
 }
 
 /** The writer or someone who drew it. */

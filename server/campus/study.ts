@@ -3,6 +3,7 @@
 import { now as clockNow } from '../clock'
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 import { addCoins, balanceOf } from '../account/payment'
 
 export const MINUTE = 60_000
@@ -138,7 +139,7 @@ export type SeatResult = 'seated' | 'kept' | 'full' | 'no-room'
 
 /** Takes a seat: the same room keeps it, another room's seat ends, a full room refuses. */
 export function takeSeat(db: Db, userId: number, roomId: number, now = clockNow()): SeatResult {
-  return db.transaction((): SeatResult => {
+  return inOneStep(db, (): SeatResult => {
     expireSeats(db, now)
     const room = db.prepare('SELECT number FROM study_rooms WHERE id = ?').get(roomId) as { number: number } | undefined
     if (!room) return 'no-room'
@@ -152,7 +153,7 @@ export function takeSeat(db: Db, userId: number, roomId: number, now = clockNow(
     db.prepare('UPDATE study_seats SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(now, userId)
     db.prepare('INSERT INTO study_seats (room_id, user_id, started_at, renewed_at) VALUES (?, ?, ?, ?)').run(roomId, userId, now, now)
     return 'seated'
-  })()
+  })
 }
 
 /** Ends the caller's seat in this room; nothing when there is none. */
@@ -313,7 +314,7 @@ export type BuyResult = 'ok' | 'no-good' | 'short'
 
 /** Charges the package's coins and adds its minutes, together or not at all. */
 export function buyStudyTime(db: Db, userId: number, goodId: number): BuyResult {
-  return db.transaction((): BuyResult => {
+  return inOneStep(db, (): BuyResult => {
     const good = db.prepare('SELECT duration, lm_money FROM study_goods WHERE id = ?').get(goodId) as { duration: number; lm_money: number } | undefined
     if (!good) return 'no-good'
     if (balanceOf(db, userId) < good.lm_money) return 'short'
@@ -323,7 +324,7 @@ export function buyStudyTime(db: Db, userId: number, goodId: number): BuyResult 
        ON CONFLICT(user_id) DO UPDATE SET minutes = minutes + excluded.minutes`,
     ).run(userId, good.duration * 60)
     return 'ok'
-  })()
+  })
 }
 
 /** Test mode: every open seat started N minutes earlier (renewals stay as they are). */

@@ -23,6 +23,8 @@ CREATE TABLE IF NOT EXISTS companion_stays (
   kind            INTEGER,
   charged_minutes INTEGER NOT NULL DEFAULT 0,
   charged_coins   INTEGER NOT NULL DEFAULT 0,
+  -- free seconds of the day this stay used up
+  free_seconds    INTEGER NOT NULL DEFAULT 0,
   -- what the client reported; kept for support, never charged from
   reported_time   TEXT    NOT NULL DEFAULT ''
 );
@@ -51,4 +53,6 @@ CREATE TABLE IF NOT EXISTS companion_allowances (
 
 export function createCompanionTables(db: Db): void {
   db.exec(SCHEMA)
+  const cols = db.prepare("SELECT name FROM pragma_table_info('companion_stays')").all() as Array<{ name: string }>
+  if (!cols.some((c) => c.name === 'free_seconds')) db.exec('ALTER TABLE companion_stays ADD COLUMN free_seconds INTEGER NOT NULL DEFAULT 0')
 }

@@ -1,6 +1,7 @@
 // The companion service's rules over SQLite: who is on duty, the daily allowance, visits, paid
 // stays and their charge. Every time comes from the injected clock.
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 import { balanceOf } from '../account/payment'
 import type { CompanionSettings } from './settings'
 
@@ -57,15 +58,17 @@ export function recordVisit(
   kind: Kind,
   now: number,
 ): { ok: true; visitId: number } | { ok: false; msg: string } {
-  return db
-    .transaction(() => {
+  return inOneStep(db, () => {
       if (chatsLeftToday(db, cfg, userId, now) <= 0) return { ok: false as const, msg: CHATS_USED_UP }
       const info = db
         .prepare('INSERT INTO companion_visits (user_id, companion_id, kind, created_at) VALUES (?, ?, ?, ?)')
         .run(userId, companionId, kind, now)
       return { ok: true as const, visitId: Number(info.lastInsertRowid) }
     })
-    .immediate()
+}
+
+export function isVoiceVisit(db: Db, visitId: number, userId: number, companionId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM companion_visits WHERE id = ? AND user_id = ? AND companion_id = ? AND kind = 1').get(visitId, userId, companionId)
 }
 
 export function paidMinutes(db: Db, cfg: CompanionSettings, userId: number, kind: Kind): number {
@@ -83,14 +86,20 @@ export function chargedMinutes(seconds: number, freeMinutes: number): number {
   return beyond > 0 ? Math.floor(beyond / 60) : 0
 }
 
+/** Free seconds of the kind the user's earlier stays of the day already used. */
+function freeSecondsUsed(db: Db, userId: number, kind: Kind, now: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(free_seconds), 0) AS s FROM companion_stays WHERE user_id = ? AND kind = ? AND closed_at >= ?')
+    .get(userId, kind, dayStart(now)) as { s: number }
+  return row.s
+}
+
 /** Opens the caller's stay now; an open one is closed (and charged) first. */
 export function openStay(db: Db, cfg: CompanionSettings, userId: number, now: number): number {
-  return db
-    .transaction(() => {
+  return inOneStep(db, () => {
       closeStay(db, cfg, userId, now, '')
       return Number(db.prepare('INSERT INTO companion_stays (user_id, started_at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
     })
-    .immediate()
 }
 
 export interface Charge {
@@ -104,8 +113,7 @@ export interface Charge {
  * or without any visit to price it by, nothing is charged.
  */
 export function closeStay(db: Db, cfg: CompanionSettings, userId: number, now: number, reported: string): Charge {
-  return db
-    .transaction((): Charge => {
+  return inOneStep(db, (): Charge => {
       const stay = db
         .prepare('SELECT id, started_at FROM companion_stays WHERE user_id = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1')
         .get(userId) as StayRow | undefined
@@ -115,20 +123,23 @@ export function closeStay(db: Db, cfg: CompanionSettings, userId: number, now: n
         .get(userId, now) as { id: number; kind: Kind } | undefined
       let minutes = 0
       let coins = 0
+      let free = 0
       if (visit) {
         const seconds = Math.floor(Math.max(0, now - stay.started_at) / 1000)
-        minutes = chargedMinutes(seconds, cfg.freeMinutes[visit.kind])
+        // the free minutes are the day's, however the time is split into stays
+        const freeLeft = Math.max(0, 60 * cfg.freeMinutes[visit.kind] - freeSecondsUsed(db, userId, visit.kind, now))
+        free = Math.min(seconds, freeLeft)
+        minutes = chargedMinutes(seconds - free, 0)
         const balance = balanceOf(db, userId)
         coins = Math.max(0, Math.min(minutes * cfg.pricePerMinute[visit.kind], balance))
         if (coins > 0) db.prepare('UPDATE wallets SET lm_money = lm_money - ? WHERE user_id = ?').run(coins, userId)
       }
       db.prepare(
-        `UPDATE companion_stays SET closed_at = ?, visit_id = ?, kind = ?, charged_minutes = ?, charged_coins = ?, reported_time = ?
-         WHERE id = ?`,
-      ).run(now, visit?.id ?? null, visit?.kind ?? null, minutes, coins, reported.slice(0, 32), stay.id)
+        `UPDATE companion_stays SET closed_at = ?, visit_id = ?, kind = ?, charged_minutes = ?, charged_coins = ?, free_seconds = ?,
+           reported_time = ? WHERE id = ?`,
+      ).run(now, visit?.id ?? null, visit?.kind ?? null, minutes, coins, free, reported.slice(0, 32), stay.id)
       return { minutes, coins }
     })
-    .immediate()
 }
 
 export function recordTextChat(db: Db, userId: number, now: number): void {

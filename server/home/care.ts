@@ -1,7 +1,7 @@
 // The care list near a position, caring for someone, and the count of today's task starters.
 import type { Db } from '../db'
 import { ageOf, constellationOf, isMember } from '../users'
-import { distanceKm, distanceText, type Point } from './position'
+import { cellDistanceKm, distanceText, type Point } from './position'
 
 /** At most this many people near a position are listed, within this radius. */
 export const CARE_LIST_MAX = 100
@@ -91,7 +91,7 @@ function toCard(db: Db, r: CareRow, km: number | null, base: string, now: number
 
 /**
  * Everyone else with a stored position within the radius who passes the viewer's filter, nearest
- * first. Positions never leave: only the distance from the asked point does.
+ * first. Positions never leave: only the distance between the grid cells of the asked point and theirs does.
  */
 export function careListNear(db: Db, viewer: number, at: Point, base: string, now = Date.now()): UserCare[] {
   const rows = db
@@ -105,14 +105,14 @@ export function careListNear(db: Db, viewer: number, at: Point, base: string, no
   const filter = careFilterOf(db, viewer)
   return rows
     .filter((r) => passes(filter, r, now))
-    .map((r) => ({ r, km: distanceKm(at, { lng: Number(r.lng), lat: Number(r.lat) }) }))
+    .map((r) => ({ r, km: cellDistanceKm(at, { lng: Number(r.lng), lat: Number(r.lat) }) }))
     .filter(({ km }) => km <= CARE_RADIUS_KM)
     .sort((a, b) => a.km - b.km || a.r.id - b.r.id)
     .slice(0, CARE_LIST_MAX)
     .map(({ r, km }) => toCard(db, r, km, base, now))
 }
 
-/** Who cares for the viewer, newest first; the distance from the asked point where both are known. */
+/** Who cares for the viewer, newest first; the distance between cells where both points are known. */
 export function carersList(db: Db, viewer: number, at: Point | null, base: string, now = Date.now()): UserCare[] {
   const rows = db
     .prepare(
@@ -122,7 +122,7 @@ export function carersList(db: Db, viewer: number, at: Point | null, base: strin
        WHERE k.care_user_id = @viewer ORDER BY k.created_at DESC, u.id`,
     )
     .all({ viewer }) as CareRow[]
-  return rows.map((r) => toCard(db, r, at && r.lng !== null && r.lat !== null ? distanceKm(at, { lng: r.lng, lat: r.lat }) : null, base, now))
+  return rows.map((r) => toCard(db, r, at && r.lng !== null && r.lat !== null ? cellDistanceKm(at, { lng: r.lng, lat: r.lat }) : null, base, now))
 }
 
 /** The viewer's own card, as others would see it (without a distance). */

@@ -28,6 +28,27 @@ export function distanceKm(a: Point, b: Point): number {
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+/** Height of a cell of the position grid in degrees of latitude (about 500 m). */
+export const CELL_DEG = 0.0045
+
+/**
+ * The centre of the fixed grid cell (about 500 m a side) that holds the point. Distances to others
+ * are measured between cells only, so no choice of asking points tells more than a person's cell.
+ */
+export function gridCell(p: Point): Point {
+  const row = Math.floor((p.lat + 90) / CELL_DEG)
+  const lat = Math.min(90, -90 + (row + 0.5) * CELL_DEG)
+  // cells of a row are as wide as they are high on the ground; near the poles they stop narrowing
+  const width = CELL_DEG / Math.max(0.05, Math.cos((lat * Math.PI) / 180))
+  const col = Math.floor((p.lng + 180) / width)
+  return { lng: -180 + (col + 0.5) * width, lat }
+}
+
+/** The distance the care lists show between two people: between their grid cells. */
+export function cellDistanceKm(a: Point, b: Point): number {
+  return distanceKm(gridCell(a), gridCell(b))
+}
+
 /** Kilometres as the care cards show them: one decimal. */
 export function distanceText(km: number): string {
   return (Math.round(km * 10) / 10).toFixed(1)

@@ -291,6 +291,7 @@ function buildOps(store: ImStore, deps: ImRelayDeps, w: Wiring): Record<string, 
       let receivers: string[]
       if (convType === 'C2C') {
         if (to === me) throw badArgs('to')
+        if (isImAccountClosed(deps.db, to)) throw new ImError(IM_CODE.NOT_FOUND, '消息发送失败：对方账号已注销')
         if (store.isBlocked(to, me)) throw new ImError(IM_CODE.BLACKLISTED, '消息发送失败：你已被对方拉黑')
         receivers = [to]
       } else {

@@ -2,6 +2,7 @@
 // as parameters.
 import { now as clockNow } from '../clock'
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 import { ensureImSchema } from '../im/store'
 
 export const PAIR_WINDOW_MS = 15 * 60 * 1000
@@ -46,7 +47,7 @@ const randomPick = <T>(list: T[]): T | undefined => list[Math.floor(Math.random(
  * recorded; null when nobody fits.
  */
 export function pairStranger({ db, isConnected, pick = randomPick }: PairingDeps, me: number, now = clockNow()): number | null {
-  return db.transaction((): number | null => {
+  return inOneStep(db, (): number | null => {
     const waiting = db
       .prepare(
         `SELECT p.user_id AS id FROM masked_pairings p JOIN users u ON u.id = p.user_id
@@ -63,7 +64,7 @@ export function pairStranger({ db, isConnected, pick = randomPick }: PairingDeps
     if (partner === undefined) return null
     db.prepare('INSERT INTO masked_pairings (user_id, partner_id, created_at) VALUES (?, ?, ?)').run(me, partner, now)
     return partner
-  }).immediate()
+  })
 }
 
 export type ChargeResult = { ok: true; balance: number } | { ok: false }

@@ -3,6 +3,7 @@
 // registration and the phone change; "in_tie" the rebinding), so one cannot stand in for the other.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -40,7 +41,7 @@ export type IssueResult = { ok: true; code: string } | { ok: false; waitSeconds:
 
 /** A new code for the phone, replacing any earlier one of the same purpose. */
 export function issueCode(db: Db, phone: string, purpose: Purpose, now = Date.now()): IssueResult {
-  return db.transaction((): IssueResult => {
+  return inOneStep(db, (): IssueResult => {
     const last = db.prepare('SELECT sent_at AS t FROM sms_sends WHERE phone = ?').get(phone) as { t: number } | undefined
     if (last && now - last.t < RESEND_MS) return { ok: false, waitSeconds: Math.ceil((RESEND_MS - (now - last.t)) / 1000) }
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
@@ -52,7 +53,7 @@ export function issueCode(db: Db, phone: string, purpose: Purpose, now = Date.no
     ).run(phone, purpose, hashCode(salt, code), salt, now + CODE_TTL_MS, MAX_TRIES)
     db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET sent_at = excluded.sent_at').run(phone, now)
     return { ok: true, code }
-  })()
+  })
 }
 
 export type CheckResult = 'ok' | 'none' | 'expired' | 'wrong' | 'locked'
@@ -85,7 +86,7 @@ export function spendTry(db: Db, phone: string, purpose: Purpose): CheckResult {
 
 /** Tests a code without using it up; a wrong one costs a try. */
 export function checkCode(db: Db, phone: string, purpose: Purpose, code: string, now = Date.now()): CheckResult {
-  return db.transaction((): CheckResult => {
+  return inOneStep(db, (): CheckResult => {
     const row = db.prepare('SELECT code_hash, salt, expires_at, tries_left FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
       | CodeRow
       | undefined
@@ -98,7 +99,33 @@ export function checkCode(db: Db, phone: string, purpose: Purpose, code: string,
     const stored = Buffer.from(row.code_hash, 'hex')
     if (/^\d{4}$/.test(code) && given.length === stored.length && timingSafeEqual(given, stored)) return 'ok'
     return spendTry(db, phone, purpose)
-  })()
+  })
+}
+
+/**
+ * A right code whose proof of something else is still to be checked: the try is spent first, so
+ * proofs sent together share the code's tries; 'ok' when one was left.
+ */
+export function checkCodeAndSpendTry(db: Db, phone: string, purpose: Purpose, code: string, now = Date.now()): CheckResult {
+  return inOneStep(db, (): CheckResult => {
+    const first = checkCode(db, phone, purpose, code, now)
+    if (first !== 'ok') return first
+    const row = db.prepare('SELECT tries_left FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as { tries_left: number }
+    if (row.tries_left <= 0) return 'locked'
+    db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
+    return 'ok'
+  })
+}
+
+/** After a failed proof whose try was already spent: with none left the code goes. */
+export function afterFailedProof(db: Db, phone: string, purpose: Purpose): CheckResult {
+  return inOneStep(db, (): CheckResult => {
+    const row = db.prepare('SELECT tries_left FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as { tries_left: number } | undefined
+    if (!row) return 'none'
+    if (row.tries_left > 0) return 'wrong'
+    consumeCode(db, phone, purpose)
+    return 'locked'
+  })
 }
 
 /** The code did its work. */

@@ -1,6 +1,7 @@
 // The profile's relations between two users: greetings, follow state, super care, visits, and the
 // owner's current task with its reactions.
 import type { Db } from '../db'
+import { inOneStep } from '../limits'
 
 export const DAILY_SAYS = 10
 
@@ -24,12 +25,18 @@ function userExists(db: Db, id: number): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
 }
 
-/** Records a greeting once per pair. */
-export function addSay(db: Db, userId: number, target: number, now = Date.now()): 'ok' | 'self' | 'missing' {
+export const SAYS_USED_UP = '今日打招呼次数已用完'
+
+/** Records a greeting once per pair, while the day's greetings last. */
+export function addSay(db: Db, userId: number, target: number, now = Date.now()): 'ok' | 'self' | 'missing' | 'used-up' {
   if (target === userId) return 'self'
   if (!userExists(db, target)) return 'missing'
-  db.prepare('INSERT OR IGNORE INTO user_says (user_id, say_user_id, created_at) VALUES (?, ?, ?)').run(userId, target, now)
-  return 'ok'
+  return inOneStep(db, () => {
+    if (hasGreeted(db, userId, target)) return 'ok'
+    if (saysLeft(db, userId, now) <= 0) return 'used-up'
+    db.prepare('INSERT INTO user_says (user_id, say_user_id, created_at) VALUES (?, ?, ?)').run(userId, target, now)
+    return 'ok'
+  })
 }
 
 export function follows(db: Db, from: number, to: number): boolean {

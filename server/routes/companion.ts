@@ -13,6 +13,7 @@ import {
   chatsLeftToday,
   closeStay,
   isCompanion,
+  isVoiceVisit,
   isOnDuty,
   onDuty,
   openStay,
@@ -42,9 +43,12 @@ export function registerCompanionRoutes(app: FastifyInstance, { db, cfg, imSecre
   createCompanionTables(db)
   seedCompanion(db)
   const rules = companionSettings()
+  // a token is good only with the counted voice visit it was issued for
   const tokenValid = (channel: string, uid: number, token: string) => {
     const companion = parseId(channel)
-    return companion !== 0 && isCompanion(db, companion) && verifyVoiceToken(imSecret, channel, String(uid), token, now())
+    if (companion === 0 || !isCompanion(db, companion)) return false
+    const visit = verifyVoiceToken(imSecret, channel, String(uid), token, now())
+    return visit !== 0 && isVoiceVisit(db, visit, uid, companion)
   }
 
   if (cfg.testMode) {
@@ -108,19 +112,20 @@ export function registerCompanionRoutes(app: FastifyInstance, { db, cfg, imSecre
     const companion = parseId(field(req, 'userId'))
     if (!companion || !isOnDuty(db, companion)) return NO_COMPANION
     if (companion === req.authUserId) return fail(1, '不能呼叫自己')
-    return ok(signVoiceToken(imSecret, String(companion), String(req.authUserId), rules.tokenTtlSeconds, now()))
+    // the call is the day's visit: counted here, before anything can join the channel
+    const visit = recordVisit(db, rules, req.authUserId, companion, 1, now())
+    if (!visit.ok) return fail(1, visit.msg)
+    return ok(signVoiceToken(imSecret, String(companion), String(req.authUserId), rules.tokenTtlSeconds, now(), visit.visitId))
   })
 
-  // the call notice: type 1 when the call begins (a visit of the day), 2 when the caller leaves
+  // the call notice: type 1 when the call begins (its visit was counted with the token), 2 when the caller leaves
   api(app, '/app/appChatToAdminUser', (req) => {
     if (!isSelf(req, 'currentUserId')) return NOT_YOURS
     const companion = parseId(field(req, 'userId'))
     if (!tokenValid(String(companion), req.authUserId, field(req, 'token'))) return fail(1, '通话凭证无效，请重新进入')
     const type = field(req, 'type')
     if (type === '2') return ok(null)
-    if (type !== '1') return fail(1, '类型不正确')
-    const visit = recordVisit(db, rules, req.authUserId, companion, 1, now())
-    return visit.ok ? ok(null) : fail(1, visit.msg)
+    return type === '1' ? ok(null) : fail(1, '类型不正确')
   })
 
   api(app, '/app/appChatToAdminUserWenZi', (req) => {

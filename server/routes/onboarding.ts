@@ -14,13 +14,14 @@ import { NO_DEVICE } from './user'
 import { positionUpdate } from '../home/position'
 import {
   CHECK_MESSAGES,
+  afterFailedProof,
   checkCode,
+  checkCodeAndSpendTry,
   consumeCode,
   createSmsTables,
   issueCode,
   keepForRegistration,
   PHONE,
-  spendTry,
   type CheckResult,
 } from '../onboarding/sms-codes'
 import { createTagTables, tagClasses, tags } from '../onboarding/tags'
@@ -218,7 +219,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, { db, cfg, public
       if (!PHONE.test(oldMobile)) return fail(1, '请输入正确的原手机号')
       if (mobile === oldMobile) return fail(1, '新手机号不能与原手机号相同')
       if (!password && !(realName && idNumber)) return fail(1, '请填写登录密码或实名信息')
-      const first = checkCode(db, mobile, 'in_tie', captcha)
+      const first = checkCodeAndSpendTry(db, mobile, 'in_tie', captcha)
       if (first !== 'ok') return codeFailure(first)
 
       const account = findUserByPhone(db, oldMobile)
@@ -230,7 +231,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, { db, cfg, public
           account.real_name === realName &&
           account.id_number === idNumberHash(idNumberKey(db, cfg.idNumberKey), idNumber)
       if (!account || !proven) {
-        const spent = spendTry(db, mobile, 'in_tie')
+        const spent = afterFailedProof(db, mobile, 'in_tie')
         return fail(1, spent === 'locked' ? CHECK_MESSAGES.locked : '原手机号或验证信息不正确')
       }
 

@@ -17,6 +17,7 @@ import {
   reactToTask,
   recordVisit,
   saysLeft,
+  SAYS_USED_UP,
   setSuperCare,
   superCareOf,
 } from '../posts/people'
@@ -151,7 +152,8 @@ export function registerPostRoutes(app: FastifyInstance, { db, cfg, publicBase }
 
   api(app, '/app/queryAppUserSayUser', (req) => {
     if (!isSelf(req, 'userId')) return NOT_YOURS
-    return ok({ Number: hasGreeted(db, req.authUserId, parseId(field(req, 'sayUserId'))) ? 1 : 0 })
+    if (hasGreeted(db, req.authUserId, parseId(field(req, 'sayUserId')))) return ok({ Number: 1 })
+    return saysLeft(db, req.authUserId) > 0 ? ok({ Number: 0 }) : fail(1, SAYS_USED_UP)
   })
 
   api(app, '/app/addAppUserSay', (req) => {
@@ -159,6 +161,7 @@ export function registerPostRoutes(app: FastifyInstance, { db, cfg, publicBase }
     const result = addSay(db, req.authUserId, parseId(field(req, 'sayUserId')))
     if (result === 'self') return fail(1, '不能和自己打招呼')
     if (result === 'missing') return NO_USER
+    if (result === 'used-up') return fail(1, SAYS_USED_UP)
     return ok(null)
   })
 

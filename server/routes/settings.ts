@@ -27,7 +27,7 @@ export function registerSettingsRoutes(app: FastifyInstance, { db, cfg, publicBa
   api(app, '/app/deleteUser', (req) => {
     const given = field(req, 'userId') || field(req, 'deleteRealName')
     if (!req.authUserId || parseId(given) !== req.authUserId) return NOT_YOURS
-    return deleteAccount(db, req.authUserId) ? ok(null, '注销成功') : fail(1, '账号不存在')
+    return deleteAccount(db, req.authUserId, cfg.uploadDir) ? ok(null, '注销成功') : fail(1, '账号不存在')
   })
 
   api(

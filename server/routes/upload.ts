@@ -5,13 +5,13 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../db'
-import { fail, field, ok, parseId } from '../http'
+import { fail, field, ok, parseId, type Envelope } from '../http'
 import { boundUserId } from '../devices'
+import { releaseSlot } from '../limits'
 import {
-  ANON_UPLOADS_PER_HOUR,
-  anonymousUploadsLastHour,
   ensureAnonymousUploads,
   recordAnonymousUpload,
+  reserveAnonymousUpload,
   sweepAnonymousUploads,
 } from '../uploads/anonymous'
 
@@ -87,6 +87,18 @@ export function registerUploadRoute(app: FastifyInstance, { db, uploadDir, publi
 
   app.post('/app/uploadFile', async (req) => {
     if (!req.isMultipart()) return fail(1, '请选择要上传的文件')
+    // an anonymous upload holds its slot from before its body is read until it is stored
+    const held: { slot: number | null } = { slot: null }
+    let answer: Envelope | undefined
+    try {
+      answer = await receive(req, held)
+      return answer
+    } finally {
+      if (held.slot !== null && answer?.code !== 0) releaseSlot(db, held.slot)
+    }
+  })
+
+  async function receive(req: FastifyRequest, held: { slot: number | null }): Promise<Envelope> {
     let data: Buffer
     let declared: string
     let signedIn = 0
@@ -94,9 +106,13 @@ export function registerUploadRoute(app: FastifyInstance, { db, uploadDir, publi
       const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 } })
       if (!part || part.fieldname !== 'file') return fail(1, '请选择要上传的文件')
       signedIn = uploaderId(db, req, part.fields as Record<string, unknown>)
-      if (!signedIn && anonymousUploadsLastHour(db, req.ip) >= ANON_UPLOADS_PER_HOUR) {
-        part.file.resume()
-        return TOO_MANY_UPLOADS
+      if (!signedIn) {
+        const slot = reserveAnonymousUpload(db, req.ip)
+        if (slot === null) {
+          part.file.resume()
+          return TOO_MANY_UPLOADS
+        }
+        held.slot = slot
       }
       declared = part.mimetype ?? ''
       data = await part.toBuffer()
@@ -111,8 +127,14 @@ export function registerUploadRoute(app: FastifyInstance, { db, uploadDir, publi
     if (!kind) return fail(1, '不支持的文件类型，请上传图片、音频或 MP4 视频')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(uploadDir, name), data, { flag: 'wx' })
-    db.prepare('INSERT INTO uploads (name, mime, size, created_at) VALUES (?, ?, ?, ?)').run(name, kind.mime, data.length, Date.now())
+    db.prepare('INSERT INTO uploads (name, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      name,
+      kind.mime,
+      data.length,
+      signedIn || null,
+      Date.now(),
+    )
     if (!signedIn) recordAnonymousUpload(db, name, req.ip)
     return ok({ filePath: `${publicBase()}/uploads/${name}` })
-  })
+  }
 }

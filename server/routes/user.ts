@@ -6,7 +6,7 @@ import { closeDevice, openDevice, reopenRecent } from '../devices'
 import { findUserByPhone, findUserRow, toUserInfo } from '../users'
 import { verifyPassword } from '../passwords'
 import { signUserSig } from '../usersig'
-import { clearOnTestReset, createPasswordGuard, TOO_MANY_TRIES } from '../signin-limit'
+import { createPasswordGuard, TOO_MANY_TRIES } from '../signin-limit'
 
 export interface UserRouteDeps {
   db: Db
@@ -20,8 +20,7 @@ export const REOPEN_GRACE_MS = 10_000
 export const NO_DEVICE = fail(1, '无法识别当前设备，请重新打开应用后再登录')
 
 export function registerUserRoutes(app: FastifyInstance, { db, imSecret, publicBase }: UserRouteDeps): void {
-  const passwordGuard = createPasswordGuard()
-  clearOnTestReset(app, passwordGuard)
+  const passwordGuard = createPasswordGuard(db)
   api(
     app,
     '/app/loginPwd',
@@ -32,13 +31,10 @@ export function registerUserRoutes(app: FastifyInstance, { db, imSecret, publicB
       if (!phone || !password) return fail(1, '请输入账号和密码')
       // the device uuid is what later requests are bound by; without one nothing could be bound
       if (!uuid) return NO_DEVICE
-      if (passwordGuard.locked(phone)) return TOO_MANY_TRIES
+      if (!passwordGuard.tryPassword(phone)) return TOO_MANY_TRIES
       const row = findUserByPhone(db, phone)
       const good = await verifyPassword(password, row?.password_hash)
-      if (!row || !good) {
-        passwordGuard.wrong(phone)
-        return fail(1, '账号或密码错误')
-      }
+      if (!row || !good) return fail(1, '账号或密码错误')
       passwordGuard.right(phone)
       openDevice(db, row.id, uuid)
       return ok(toUserInfo(db, row, { self: true, base: publicBase() }))

@@ -1,6 +1,7 @@
 // Second-generation ID numbers: the check, what they tell (birthday, sex) and the keyed hash that
 // is all the server keeps of them.
 import { createHmac, randomBytes } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Db } from '../db'
 import { getSetting } from '../db'
 
@@ -40,11 +41,42 @@ export function isLegalName(text: string): boolean {
   return length >= 2 && length <= 20 && !/[0-9０-９]/.test(name) && !/[\u0000-\u001f\u007f]/.test(name)
 }
 
-/** The hashing key: the configured one, else one generated once and kept in the db. */
+const keys = new WeakMap<Db, string>()
+
+/** Where a generated key is kept: a file beside the database, never inside it. */
+export function idNumberKeyFile(db: Db): string | null {
+  return db.memory ? null : `${db.name}.id-number-key`
+}
+
+/**
+ * The hashing key: the configured one (production sets ID_NUMBER_KEY), else one generated once
+ * into a key file beside the database, readable by the service's user only. A key that an older
+ * version kept in the database moves to the file, since whoever has the file of hashes must not
+ * have their key too.
+ */
 export function idNumberKey(db: Db, configured: string | undefined): string {
   if (configured) return configured
-  db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run('id_number_key', randomBytes(32).toString('hex'))
-  return getSetting(db, 'id_number_key') as string
+  const known = keys.get(db)
+  if (known) return known
+  const file = idNumberKeyFile(db)
+  if (!file) {
+    keys.set(db, getSetting(db, 'id_number_key') ?? randomBytes(32).toString('hex'))
+    return keys.get(db) as string
+  }
+  if (!existsSync(file)) {
+    const key = getSetting(db, 'id_number_key') ?? randomBytes(32).toString('hex')
+    try {
+      writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' })
+    } catch (err) {
+      // another start wrote it first: use that one
+      if ((err as { code?: string }).code !== 'EEXIST') throw err
+    }
+  }
+  const key = readFileSync(file, 'utf8').trim()
+  if (!/^[0-9a-f]{64}$/.test(key)) throw new Error(`${file} does not hold an ID-number key`)
+  db.prepare("DELETE FROM settings WHERE key = 'id_number_key'").run()
+  keys.set(db, key)
+  return key
 }
 
 export function idNumberHash(key: string, text: string): string {

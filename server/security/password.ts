@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import { hashPassword, verifyPassword } from '../passwords'
 import { closeAllSignIns } from './sign-ins'
+import { inOneStep } from '../limits'
 
 export const LOCK_WINDOW_MS = 15 * 60_000
 export const MAX_WRONG = 5
@@ -37,12 +38,14 @@ export async function changePassword(db: Db, userId: number, oldPwd: string, new
   if (!isStrongPassword(newPwd) || newPwd.length > MAX_PASSWORD) return 'weak'
   const row = db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(userId) as { h: string } | undefined
   if (!row?.h) return 'no-password'
-  if (isLocked(db, userId, now)) return 'locked'
-  if (!(await verifyPassword(oldPwd, row.h))) {
-    db.prepare('INSERT INTO password_change_failures (user_id, at) VALUES (?, ?)').run(userId, now)
+  // the try is counted as wrong before the slow check, so tries sent together cannot pass the lock
+  const tried = inOneStep(db, () => {
+    if (isLocked(db, userId, now)) return 'locked' as const
     db.prepare('DELETE FROM password_change_failures WHERE user_id = ? AND at <= ?').run(userId, now - 2 * LOCK_WINDOW_MS)
-    return isLocked(db, userId, now) ? 'locked' : 'wrong'
-  }
+    return Number(db.prepare('INSERT INTO password_change_failures (user_id, at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
+  })
+  if (tried === 'locked') return 'locked'
+  if (!(await verifyPassword(oldPwd, row.h))) return isLocked(db, userId, now) ? 'locked' : 'wrong'
   const hash = hashPassword(newPwd)
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)

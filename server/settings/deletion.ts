@@ -1,6 +1,8 @@
 // Deleting an account for real: the user row and everything that is the user's own go in one
 // transaction; stored feedback stays, without who sent it. The phone, WeChat id and ID number
 // live on the user row only, so they are free for a new registration afterwards.
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Db } from '../db'
 import { closeImAccount, dropImConnections } from '../im/closed'
 
@@ -29,9 +31,45 @@ function uncoveredReferences(db: Db): ForeignKey[] {
 
 const quote = (id: string) => `"${id.replace(/"/g, '""')}"`
 
-export function deleteAccount(db: Db, userId: number): boolean {
+const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+/**
+ * The user's uploads: those uploaded signed in, and the ones uploaded before the sign-up ended
+ * (no owner) that the user's own record names.
+ */
+function ownUploads(db: Db, userId: number): string[] {
+  const row = db.prepare('SELECT head_portrait || image_wall || voice AS refs FROM users WHERE id = ?').get(userId) as { refs: string }
+  const rows = db
+    .prepare('SELECT name FROM uploads WHERE owner_id = ? OR (owner_id IS NULL AND instr(?, name) > 0)')
+    .all(userId, row.refs) as Array<{ name: string }>
+  return rows.map((r) => r.name)
+}
+
+/** The IM groups of the user's study rooms go with the rooms. */
+function dropStudyRoomGroups(db: Db, userId: number): void {
+  if (!hasTable(db, 'study_rooms') || !hasTable(db, 'im_groups')) return
+  const groups = (db.prepare('SELECT group_id AS g FROM study_rooms WHERE owner_id = ?').all(userId) as Array<{ g: string }>).map((r) => r.g)
+  for (const g of groups) {
+    db.prepare('DELETE FROM im_group_members WHERE group_id = ?').run(g)
+    db.prepare('DELETE FROM im_conversations WHERE conversation_id = ?').run(`GROUP${g}`)
+    db.prepare("DELETE FROM im_messages WHERE conv_type = 'GROUP' AND to_id = ?").run(g)
+    db.prepare('DELETE FROM im_groups WHERE group_id = ?').run(g)
+  }
+}
+
+// generated names only (see routes/upload.ts): nothing of a request reaches this path
+const UPLOAD_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
+
+export function deleteAccount(db: Db, userId: number, uploadDir?: string): boolean {
+  let files: string[] = []
   const done = db.transaction(() => {
     if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return false
+    files = ownUploads(db, userId)
+    for (const name of files) {
+      db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+      if (hasTable(db, 'upload_anonymous')) db.prepare('DELETE FROM upload_anonymous WHERE name = ?').run(name)
+    }
+    dropStudyRoomGroups(db, userId)
     db.prepare("UPDATE feedback SET user_id = NULL, nick_name = '', phone = '' WHERE user_id = ?").run(userId)
     for (const k of uncoveredReferences(db)) db.prepare(`DELETE FROM ${quote(k.table)} WHERE ${quote(k.from)} = ?`).run(userId)
     // follows, visitors, carers, device sign-ins, posts (with their files, likes, comments and
@@ -40,6 +78,9 @@ export function deleteAccount(db: Db, userId: number): boolean {
     closeImAccount(db, String(userId))
     return true
   })()
-  if (done) dropImConnections(db, String(userId))
+  if (done) {
+    dropImConnections(db, String(userId))
+    if (uploadDir) for (const name of files) if (UPLOAD_NAME.test(name)) rmSync(join(uploadDir, name), { force: true })
+  }
   return done
 }

@@ -3,6 +3,7 @@
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../db'
+import { takeSlot } from '../limits'
 
 export const ANON_UPLOADS_PER_HOUR = 20
 export const ANON_KEEP_MS = 24 * 3600_000
@@ -32,9 +33,9 @@ export function ensureAnonymousUploads(db: Db): void {
   db.exec(SCHEMA)
 }
 
-export function anonymousUploadsLastHour(db: Db, client: string, now = Date.now()): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM upload_anonymous WHERE client = ? AND created_at > ?').get(client, now - HOUR_MS) as { n: number }
-  return row.n
+/** Takes one of the client's uploads of the hour before its body is read; null when none is left. */
+export function reserveAnonymousUpload(db: Db, client: string, now = Date.now()): number | null {
+  return takeSlot(db, `upload:${client}`, { max: ANON_UPLOADS_PER_HOUR, windowMs: HOUR_MS }, now)
 }
 
 export function recordAnonymousUpload(db: Db, name: string, client: string, now = Date.now()): void {

@@ -52,7 +52,7 @@ describe('home tab', () => {
     expect(await cards.first().textContent()).toContain('陈一舟')
     expect(await page.locator('[data-role="care-card"]', { hasText: '林小满' }).count()).toBe(0)
     const chen = careCard(page, '陈一舟')
-    expect(await chen.locator('[data-role="distance"]').textContent()).toBe('距你0.7KM')
+    expect(await chen.locator('[data-role="distance"]').textContent()).toBe('距你0.6KM')
     expect(await chen.locator('[data-role="care-picture"]').count()).toBe(5)
     expect(await chen.textContent()).toContain('球场见，输了请奶茶')
     expect(await chen.textContent()).toMatch(/\d+岁/)

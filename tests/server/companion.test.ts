@@ -113,7 +113,35 @@ describe('the charge on the server clock', () => {
     await me.call('/app/addAppUserChat', { userId: me.userId })
     expect(balance()).toBe(80)
     t += 100 * 1000
-    expect((await me.call('/app/appUpdateUserBiByChatTime', { userId: me.userId, time: 0, type: 1 })).data.minutes).toBe(0)
+    // the day's free minutes went to the first stay
+    expect((await me.call('/app/appUpdateUserBiByChatTime', { userId: me.userId, time: 0, type: 1 })).data.minutes).toBe(1)
+  })
+
+  it('free minutes are the day\'s: a stay split in two pays as the whole, and the next day has its own', async () => {
+    s.db.prepare('INSERT INTO companion_allowances (user_id, daily) VALUES (?, 9)').run(me.userId)
+    const textStay = async (seconds: number) => {
+      expect((await me.call('/app/appChatToAdminUserWenZi', { userId: luoId })).code).toBe(0)
+      await me.call('/app/addAppUserChat', { userId: me.userId })
+      t += seconds * 1000
+    }
+    setBalance(100)
+    // 3 free minutes (180 s): 65 + 65 s free, the third stay has 50 s left and pays 1 whole minute of its 130 s
+    await textStay(65)
+    await textStay(65)
+    await textStay(130)
+    await me.call('/app/appUpdateUserBiByChatTime', { userId: me.userId })
+    expect(balance()).toBe(100 - 5)
+    t += 24 * 3600 * 1000
+    await textStay(130)
+    await me.call('/app/appUpdateUserBiByChatTime', { userId: me.userId })
+    expect(balance()).toBe(95)
+    const stays = s.db.prepare('SELECT free_seconds AS f, charged_minutes AS m FROM companion_stays WHERE user_id = ? ORDER BY id').all(me.userId)
+    expect(stays).toEqual([
+      { f: 65, m: 0 },
+      { f: 65, m: 0 },
+      { f: 50, m: 1 },
+      { f: 130, m: 0 },
+    ])
   })
 
   it('acts only for the bound caller', async () => {
@@ -129,6 +157,22 @@ describe('the charge on the server clock', () => {
 })
 
 describe('voice tokens', () => {
+  it('are given only for a counted visit: none without chats left, and calls sent together share the allowance', async () => {
+    const he = await signIn(s.app, '13800000005', 'dev-he')
+    expect(await he.call('/app/getRtmToken', { userId: luoId })).toMatchObject({ code: 1, msg: '今日聊天次数已用完', data: null })
+    const answers = await Promise.all(Array.from({ length: 20 }, () => me.call('/app/getRtmToken', { userId: luoId })))
+    const tokens = answers.filter((a) => a.code === 0).map((a) => a.data as string)
+    expect(tokens).toHaveLength(3)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM companion_visits WHERE user_id = ?').get(me.userId)).toEqual({ n: 3 })
+    // the call notice of a token counts nothing more
+    const notice = await me.call('/app/appChatToAdminUser', { userId: luoId, token: tokens[0] as string, type: 1, currentUserId: me.userId })
+    expect(notice.code).toBe(0)
+    expect((await me.call('/app/queryAppUserChatNum', { userId: me.userId })).data).toBe(0)
+    // a well signed token without its visit is refused
+    const visitless = signVoiceToken(s.cfg.imSecret as string, String(luoId), String(me.userId), 3600, t, 999)
+    expect((await me.call('/app/appChatToAdminUser', { userId: luoId, token: visitless, type: 1, currentUserId: me.userId })).code).toBe(1)
+  })
+
   it('refuses tokens of another user, expired ones and channels without a companion', async () => {
     const token = (await me.call('/app/getRtmToken', { userId: luoId })).data as string
     const notice = (tok: string, who: Session = me, kefu = luoId) =>

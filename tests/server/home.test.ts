@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signIn, startServer, type Session, type TestServer } from './support'
+import { gridCell } from '../../server/home/position'
 
 let s: TestServer
 let me: Session
@@ -32,7 +33,7 @@ describe('care list near a position', () => {
       expect(String(r.distance)).toMatch(/^\d+\.\d$/)
       expect(JSON.stringify(r)).not.toMatch(/"(lng|lat)"|121\.4|31\.2/)
     }
-    expect(rows[0]).toMatchObject({ userName: '陈一舟', distance: '0.7', isCare: 0 })
+    expect(rows[0]).toMatchObject({ userName: '陈一舟', distance: '0.6', isCare: 0 })
   })
 
   it('carries the card table: a signature, a hidden age as the constellation, eight pictures, and ages as numbers', async () => {
@@ -44,6 +45,31 @@ describe('care list near a position', () => {
     expect(by('苏晚晴').showAgeOrDistance).toMatch(/^..座$/)
     expect(typeof by('周屿').showAgeOrDistance).toBe('number')
     expect(by('何星河')).toMatchObject({ autograph: '', careFile: [] })
+  })
+
+  it('tells no more than a person\'s grid cell, whatever points are asked from', async () => {
+    const target = ids[1] as number
+    const centre = gridCell({ lng: 121.5, lat: 31.25 })
+    const seen = async () => {
+      const out: string[] = []
+      for (let i = 0; i < 12; i++) {
+        const at = { lng: 121.45 + i * 0.0071, lat: 31.2 + ((i * 37) % 11) * 0.0093 }
+        const rows = (await me.call('/app/appUserCare', { ...at, userId: me.userId })).data as Array<{ userId: number; distance: string }>
+        out.push(rows.find((r) => r.userId === target)?.distance as string)
+      }
+      return out
+    }
+    const place = (dLng: number, dLat: number) =>
+      s.db.prepare('UPDATE users SET lng = ?, lat = ? WHERE id = ?').run(centre.lng + dLng, centre.lat + dLat, target)
+    // two spots about 350 m apart inside one cell
+    place(-0.0018, -0.0016)
+    const first = await seen()
+    place(0.0018, 0.0016)
+    expect(await seen()).toEqual(first)
+    expect(first.every((d) => /^\d+\.\d$/.test(d))).toBe(true)
+    // the next cell over is told apart
+    place(0.0018, 0.0016 + 0.0045)
+    expect(await seen()).not.toEqual(first)
   })
 
   it('refuses another caller, a missing or out-of-range position', async () => {

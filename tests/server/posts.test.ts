@@ -154,6 +154,24 @@ describe('greetings, follows, super care and visits', () => {
     expect((await me.call('/app/addAppUserSay', { userId: ids.me, sayUserId: ids.me })).code).toBe(1)
   })
 
+  it('refuses greetings once the day\'s ten are used, even when sent together, and records none beyond', async () => {
+    const others = (s.db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id').all(ids.me) as Array<{ id: number }>).map((r) => r.id)
+    const extra = Array.from({ length: 6 }, (_, i) => Number(s.db.prepare("INSERT INTO users (user_name, created_at) VALUES (?, 0)").run(`路人${i}`).lastInsertRowid))
+    const targets = [...others, ...extra]
+    expect(targets.length).toBeGreaterThan(10)
+    const answers = await Promise.all(targets.map((t) => me.call('/app/addAppUserSay', { userId: ids.me, sayUserId: t })))
+    expect(answers.filter((r) => r.code === 0)).toHaveLength(10)
+    expect(answers.filter((r) => r.code !== 0).every((r) => r.msg === '今日打招呼次数已用完')).toBe(true)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM user_says WHERE user_id = ?').get(ids.me)).toEqual({ n: 10 })
+    expect((await me.call('/app/queryAppUserSayNum', { userId: ids.me })).data).toEqual({ Number: 0 })
+    const greeted = (s.db.prepare('SELECT say_user_id AS id FROM user_says WHERE user_id = ?').all(ids.me) as Array<{ id: number }>).map((r) => r.id)
+    const notGreeted = targets.find((t) => !greeted.includes(t)) as number
+    expect(await me.call('/app/queryAppUserSayUser', { userId: ids.me, sayUserId: notGreeted })).toMatchObject({ code: 1, msg: '今日打招呼次数已用完' })
+    // one already greeted still answers as greeted, and greeting them again changes nothing
+    expect((await me.call('/app/queryAppUserSayUser', { userId: ids.me, sayUserId: greeted[0] as number })).data).toEqual({ Number: 1 })
+    expect((await me.call('/app/addAppUserSay', { userId: ids.me, sayUserId: greeted[0] as number })).code).toBe(0)
+  })
+
   it('answers follow pairs only with the caller on one side', async () => {
     expect((await me.call('/app/appUserIsFollowUser', { userId: ids.me, followUserId: ids.a })).data).toEqual({ isFollow: 1 })
     expect((await me.call('/app/appUserIsFollowUser', { userId: ids.d, followUserId: ids.me })).data).toEqual({ isFollow: 1 })

@@ -3,6 +3,10 @@ import { call, PASSWORD, signIn, startServer, type Session, type TestServer } fr
 import * as outbox from '../../server/sms-outbox'
 import { idNumberHash, idNumberKey, isIdNumber } from '../../server/security/id-number'
 import { holdReview, resetReviews } from '../../server/security/reviewer'
+import { openDb } from '../../server/db'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 let s: TestServer
 let now = Date.UTC(2025, 5, 1, 8, 0, 0)
@@ -234,5 +238,37 @@ describe('schools and degree claims', () => {
     expect((await claim({ type: 3, files: [p1, p2] })).code).toBe(0)
     expect((await me.call('/app/appQuerySchoolInfo', { userId: me.userId })).data).toEqual({ school: '江城大学' })
     expect((await claim({ type: 1, files: 'x' })).msg).toBe('已完成学历认证')
+  })
+})
+
+describe('the ID-number key', () => {
+  it('is kept in an owner-only key file beside the database, never in it; an older key moves there', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kalomi-idkey-'))
+    try {
+      const path = join(dir, 'kalomi.sqlite')
+      let db = openDb(path)
+      const old = 'ab'.repeat(32)
+      db.prepare("INSERT INTO settings (key, value) VALUES ('id_number_key', ?)").run(old)
+      expect(idNumberKey(db, undefined)).toBe(old)
+      const file = `${path}.id-number-key`
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+      expect(readFileSync(file, 'utf8').trim()).toBe(old)
+      db.pragma('wal_checkpoint(TRUNCATE)')
+      expect(readFileSync(path).includes(Buffer.from(old))).toBe(false)
+      db.close()
+      // the next start reads the same key from the file
+      db = openDb(path)
+      expect(idNumberKey(db, undefined)).toBe(old)
+      db.close()
+
+      const fresh = openDb(join(dir, 'fresh.sqlite'))
+      const generated = idNumberKey(fresh, undefined)
+      expect(generated).toMatch(/^[0-9a-f]{64}$/)
+      expect(fresh.prepare("SELECT COUNT(*) AS n FROM settings WHERE key = 'id_number_key'").get()).toEqual({ n: 0 })
+      expect(idNumberKey(fresh, 'from-the-environment')).toBe('from-the-environment')
+      fresh.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { call, PASSWORD, signIn, startServer, type Session, type TestServer } from './support'
 import { createLocalImClient } from '../../src/im/local'
 import type { ImClient } from '../../src/im/types'
@@ -112,6 +115,72 @@ describe('account deletion', () => {
     const fresh2 = await call(s.app, '/app/register', { phone: '13800000002', code, userName: '新用户', loginUuid: 'dev-new' })
     expect(fresh2.code).toBe(0)
     expect(fresh2.data.id).not.toBe(me.userId)
+  })
+})
+
+describe('what an account deletion leaves', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(56, 7)])
+  async function uploadAs(who: Session): Promise<string> {
+    const boundary = 'kalomiDeletionBoundary'
+    const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+    const payload = Buffer.concat([
+      Buffer.from(field('loginUserId', String(who.userId)) + field('loginUuid', who.uuid)),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await s.app.inject({ method: 'POST', url: '/app/uploadFile', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    return new URL(res.json().data.filePath).pathname
+  }
+
+  it('removes its uploads and its study room\'s group; the IM relay refuses messages to it', async () => {
+    const me = await signIn(s.app, '13800000002', 'dev-del')
+    const other = await signIn(s.app, '13800000001', 'dev-other')
+    const mine = await uploadAs(me)
+    const theirs = await uploadAs(other)
+    expect(s.db.prepare('SELECT owner_id AS o FROM uploads WHERE name = ?').get(mine.slice('/uploads/'.length))).toEqual({ o: me.userId })
+    const group = `room-${me.userId}`
+    s.db.prepare("INSERT INTO im_groups (group_id, name, type, owner_id, join_option, created_at) VALUES (?, '晚自习', 'Public', ?, 'FreeAccess', 0)").run(group, String(me.userId))
+    s.db.prepare('INSERT INTO im_group_members (group_id, user_id, joined_at) VALUES (?, ?, 0), (?, ?, 0)').run(group, String(me.userId), group, String(other.userId))
+    s.db
+      .prepare("INSERT INTO study_rooms (code, name, number, type, label, self_type, group_id, owner_id, created_at) VALUES ('T1', '晚自习', 4, '自习', '', 1, ?, ?, 0)")
+      .run(group, me.userId)
+
+    expect((await me.call('/app/deleteUser', { userId: me.userId })).code).toBe(0)
+    expect((await s.app.inject({ method: 'GET', url: mine })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: theirs })).statusCode).toBe(200)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE owner_id = ?').get(me.userId)).toEqual({ n: 0 })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM im_groups WHERE group_id = ?').get(group)).toEqual({ n: 0 })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ?').get(group)).toEqual({ n: 0 })
+
+    const port = await s.app.listen({ host: '127.0.0.1', port: 0 }).then(() => (s.app.server.address() as { port: number }).port)
+    const im = createLocalImClient({
+      url: `ws://127.0.0.1:${port}/im`,
+      uploadUrl: `http://127.0.0.1:${port}/im/upload`,
+      WebSocketImpl: WebSocket as unknown as new (url: string) => object,
+    } as Parameters<typeof createLocalImClient>[0])
+    await im.login({ userID: String(other.userId), userSig: (await other.call('/app/generateUserSig', { userId: other.userId })).data as string })
+    const text = im.createTextMessage({ to: String(me.userId), conversationType: 'C2C', payload: { text: '还在吗' } })
+    await expect(im.sendMessage(text)).rejects.toMatchObject({ message: '消息发送失败：对方账号已注销' })
+    await im.logout().catch(() => undefined)
+  })
+
+  it('leaves the deleted phone nowhere in the database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kalomi-deletion-'))
+    const onDisk = await startServer({ dbPath: join(dir, 'kalomi.sqlite') })
+    try {
+      const me = await signIn(onDisk.app, '13800000002', 'dev-del')
+      const inFile = () => {
+        onDisk.db.pragma('wal_checkpoint(TRUNCATE)')
+        return readFileSync(join(dir, 'kalomi.sqlite')).includes(Buffer.from('13800000002'))
+      }
+      expect(inFile()).toBe(true)
+      expect((await me.call('/app/deleteUser', { userId: me.userId })).code).toBe(0)
+      expect(inFile()).toBe(false)
+    } finally {
+      await onDisk.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -146,6 +146,24 @@ describe('uploads without a sign-in', () => {
     expect(forged.code).toBe(1)
   })
 
+  it('hold 20 an hour when they arrive together, and a refused or failed one gives its slot back', async () => {
+    const png = { name: 'file', filename: 'a.png', type: 'image/png', data: PNG }
+    const answers = await Promise.all(Array.from({ length: 60 }, () => upload([png])))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(20)
+    expect(storedFiles()).toHaveLength(20)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE owner_id IS NULL').get()).toEqual({ n: 20 })
+
+    const fresh = await startServer()
+    try {
+      const bad = { ...png, data: 'not a picture' }
+      for (let i = 0; i < 25; i++) await fresh.app.inject({ method: 'POST', url: '/app/uploadFile', ...multipart([bad]) })
+      const good = await fresh.app.inject({ method: 'POST', url: '/app/uploadFile', ...multipart([png]) })
+      expect(good.json().code).toBe(0)
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('are removed after a day unless a saved record refers to them; signed-in uploads stay', async () => {
     const anon = async () => new URL(((await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])).data as { filePath: string }).filePath).pathname
     const kept = await anon()
