@@ -3,10 +3,13 @@
 // Chromium, phone viewport, 4× CPU slowdown.
 //   npm run build:h5 && npx tsx scripts/bench/first-screen.ts
 // APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 5).
+// A build with source maps (KALOMI_SOURCEMAP=1 npm run build:h5) also gets the JS split by package,
+// with what of it the entry screen and the first tab ran.
 import { gzipSync } from 'node:zlib'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { BASE, buildBarePage, cpuSlowdown, fmt, launch, median, phone, serveStatic, startServices, storedSignIn, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
@@ -44,7 +47,10 @@ const MARKS = `
   }).observe(document, { childList: true, subtree: true })
 `
 
+const VIEWPORT = { width: 375, height: 812 }
+
 async function measure(page: Page, url: string, done: string): Promise<Load> {
+  await page.setViewportSize(VIEWPORT)
   const js: Array<Promise<Buffer>> = []
   let requests = 0
   let counting = true
@@ -128,6 +134,140 @@ function gzipOfDir(dir: string): number {
   return n
 }
 
+// ---- what the requested JS is made of, and what of it ran ----
+
+interface ScriptRun {
+  url: string
+  source: string
+  /** per UTF-16 offset: 1 ran during the entry screen, 2 ran after it until the tab was drawn */
+  ran: Uint8Array
+}
+
+type Coverage = Array<{ url: string; functions: Array<{ ranges: Array<{ startOffset: number; endOffset: number; count: number }> }> }>
+
+function markRan(into: Uint8Array, cov: Coverage[number], tag: number) {
+  // ranges come outer first; an inner range with count 0 is code the outer function skipped
+  const own = new Uint8Array(into.length)
+  for (const f of cov.functions) for (const r of f.ranges) own.fill(r.count > 0 ? 1 : 0, r.startOffset, Math.min(r.endOffset, own.length))
+  for (let i = 0; i < own.length; i++) if (own[i] && !into[i]) into[i] = tag
+}
+
+/** One extra load, unslowed timing ignored: which bytes of each script ran before the hold ended, and until the tab was drawn. */
+async function coverage(page: Page, url: string, done: string, holdEnded: string | null): Promise<ScriptRun[]> {
+  await page.setViewportSize(VIEWPORT)
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: true })
+  await page.addInitScript(MARKS)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  const bodies = new Map<string, Promise<string>>()
+  page.on('response', (r) => {
+    const type = r.headers()['content-type'] ?? ''
+    if (/javascript/.test(type) || r.url().endsWith('.js')) bodies.set(r.url(), r.text().catch(() => ''))
+  })
+  await page.goto(url)
+  const takes: Coverage[] = []
+  if (holdEnded) {
+    await page.waitForFunction(holdEnded, null, { timeout: 60000, polling: 16 })
+    takes.push(((await cdp.send('Profiler.takePreciseCoverage')) as { result: Coverage }).result)
+  }
+  await page.waitForFunction(done, null, { timeout: 60000, polling: 16 })
+  takes.push(((await cdp.send('Profiler.takePreciseCoverage')) as { result: Coverage }).result)
+  await cdp.send('Profiler.stopPreciseCoverage')
+  const runs = new Map<string, ScriptRun>()
+  for (const [u, body] of bodies) {
+    const source = await body
+    runs.set(u, { url: u, source, ran: new Uint8Array(source.length) })
+  }
+  takes.forEach((take, i) => {
+    for (const c of take) {
+      const run = runs.get(c.url)
+      if (run) markRan(run.ran, c, i + 1)
+    }
+  })
+  return [...runs.values()]
+}
+
+function packageOf(source: string): string {
+  const s = source.replace(/\\/g, '/')
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(s)
+  if (m) return m[1] as string
+  const app = /(?:^|\/)src\/([^/]+)(?:\/([^/]+))?/.exec(s)
+  if (app) return app[1] === 'pages' && app[2] ? `src/pages/${app[2].replace(/\.vue$/, '')}` : `src/${app[1]}`
+  return 'other: ' + s.replace(/^.*\//, '').slice(0, 30)
+}
+
+interface Share {
+  bytes: number
+  entry: number
+  tab: number
+}
+
+/** Requested JS bytes per package (by the build's source maps), and how many of them ran. */
+function byPackage(runs: ScriptRun[], appDir: string): { shares: Map<string, Share>; unmapped: number } {
+  const shares = new Map<string, Share>()
+  let unmapped = 0
+  const add = (pkg: string, bytes: number, entry: number, tab: number) => {
+    const s = shares.get(pkg) ?? { bytes: 0, entry: 0, tab: 0 }
+    s.bytes += bytes
+    s.entry += entry
+    s.tab += tab
+    shares.set(pkg, s)
+  }
+  for (const run of runs) {
+    const path = new URL(run.url).pathname
+    const mapFile = join(appDir, path + '.map')
+    const lineStart = [0]
+    for (let i = 0; i < run.source.length; i++) if (run.source.charCodeAt(i) === 10) lineStart.push(i + 1)
+    const count = (from: number, to: number) => {
+      let e = 0
+      let t = 0
+      for (let i = from; i < to; i++) {
+        if (run.ran[i] === 1) e++
+        else if (run.ran[i] === 2) t++
+      }
+      return [e, t] as const
+    }
+    if (!existsSync(mapFile)) {
+      const [e, t] = count(0, run.source.length)
+      unmapped += run.source.length
+      add('unmapped: ' + path.replace(/^.*\//, ''), run.source.length, e, t)
+      continue
+    }
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap)
+    const marks: Array<{ at: number; pkg: string }> = []
+    map.eachMapping((m) => {
+      const at = (lineStart[m.generatedLine - 1] ?? 0) + m.generatedColumn
+      marks.push({ at, pkg: m.source ? packageOf(m.source) : 'other: unmapped code' })
+    })
+    marks.sort((a, b) => a.at - b.at)
+    let from = 0
+    let pkg = 'other: unmapped code'
+    for (const mk of [...marks, { at: run.source.length, pkg: '' }]) {
+      if (mk.at > from) {
+        const [e, t] = count(from, mk.at)
+        add(pkg, mk.at - from, e, t)
+      }
+      from = Math.max(from, mk.at)
+      pkg = mk.pkg
+    }
+  }
+  return { shares, unmapped }
+}
+
+function printShares(title: string, shares: Map<string, Share>, gzipRatio: number) {
+  const kb = (n: number) => (n / 1000).toFixed(1).padStart(7)
+  const rows = [...shares.entries()].sort((a, b) => b[1].bytes - a[1].bytes)
+  const total = rows.reduce((s, [, r]) => s + r.bytes, 0)
+  console.log(`\n${title}: ${kb(total)} kB raw (about ${kb(total * gzipRatio)} kB gzip)`)
+  console.log('  package                                   raw kB  ran: entry   + tab   not run')
+  for (const [pkg, r] of rows) {
+    if (r.bytes < 500) continue
+    const idle = r.bytes - r.entry - r.tab
+    console.log(`  ${pkg.slice(0, 40).padEnd(40)} ${kb(r.bytes)}     ${kb(r.entry)} ${kb(r.tab)} ${kb(idle)}  ${((100 * idle) / r.bytes).toFixed(0).padStart(3)}%`)
+  }
+}
+
 async function main() {
   console.log('building the bare uni-app page...')
   const bareDir = buildBarePage()
@@ -156,7 +296,7 @@ async function main() {
     const b = summary(bareLoads)
     const a = summary(appLoads)
     const kb = (n: number) => fmt(n / 1000) + ' kB'
-    console.log(`\nmedian of ${RUNS} loads, ${CPU}× CPU, 390×844 phone viewport; app: ${APP_DIR}`)
+    console.log(`\nmedian of ${RUNS} loads, ${CPU}× CPU, ${VIEWPORT.width}×${VIEWPORT.height} phone viewport; app: ${APP_DIR}`)
     console.log('                         bare page      app')
     console.log(`first paint              ${fmt(b.firstPaint).padStart(7)} ms   ${fmt(a.firstPaint).padStart(7)} ms`)
     console.log(`first contentful paint   ${fmt(b.fcp).padStart(7)} ms   ${fmt(a.fcp).padStart(7)} ms`)
@@ -172,6 +312,33 @@ async function main() {
     console.log(`first-screen JS ${fmt(js, 2)}× the bare page's gzip bytes (target ≤ 2.5×)  ${js <= 2.5 ? 'met' : 'NOT met'}`)
     console.log(`\nthe framework's built-in components the app uses (${tags.join(', ')}) weigh ${kb(builtInGzip)} gzip in its entry chunk`)
     console.log(`without them the first-screen JS would be ${fmt((a.jsGzip - builtInGzip) / b.jsGzip, 2)}× the bare page's`)
+
+    // the split by package, from one more load of each with coverage on
+    const bareRuns = await (async () => {
+      const { context, page } = await phone(browser, bare.url)
+      const r = await coverage(page, '/', "document.querySelector('.bare') && window.__marks['first-contentful-paint'] !== undefined", null)
+      await context.close()
+      return r
+    })()
+    const appRuns = await (async () => {
+      const { context, page } = await phone(browser, BASE, state)
+      const r = await coverage(page, '/', 'window.__marks.tabDrawn !== undefined', 'window.__marks.holdEnd !== undefined')
+      await context.close()
+      return r
+    })()
+    const ratio = (runs: ScriptRun[]) => {
+      const raw = runs.reduce((s, r) => s + r.source.length, 0)
+      return raw ? runs.reduce((s, r) => s + gzipSync(r.source, { level: 6 }).length, 0) / raw : 0
+    }
+    const bareRan = bareRuns.reduce((s, r) => s + r.ran.reduce((n, x) => n + (x ? 1 : 0), 0), 0)
+    const bareRaw = bareRuns.reduce((s, r) => s + r.source.length, 0)
+    console.log(`\nbare page: ${kb(bareRaw)} raw requested, ${kb(bareRan)} of it ran (${fmt((100 * bareRan) / bareRaw, 0)}%)`)
+    const { shares, unmapped } = byPackage(appRuns, APP_DIR)
+    printShares('app JS requested until the tab container is drawn, by package (entry = ran before the hold ended)', shares, ratio(appRuns))
+    if (unmapped > 0) console.log(`  ${kb(unmapped)} without a source map: build with KALOMI_SOURCEMAP=1 npm run build:h5 for the split`)
+    const files = appRuns.map((r) => ({ name: new URL(r.url).pathname.replace(/^.*\//, ''), raw: r.source.length, gz: gzipSync(r.source, { level: 6 }).length, ran: r.ran.reduce((n, x) => n + (x ? 1 : 0), 0) }))
+    console.log('\n  file                                           raw kB  gzip kB   ran')
+    for (const f of files.sort((x, y) => y.gz - x.gz)) console.log(`  ${f.name.slice(0, 44).padEnd(44)} ${(f.raw / 1000).toFixed(1).padStart(8)} ${(f.gz / 1000).toFixed(1).padStart(8)}  ${fmt((100 * f.ran) / Math.max(1, f.raw), 0).padStart(3)}%`)
   } finally {
     await browser.close()
     services.stop()

@@ -69,6 +69,14 @@ function side(text: string): number {
   return n >= 1 && n <= MAX_SIDE ? n : 0
 }
 
+// Files under assets/ carry their content hash in the name: a new build gives new names, so they
+// are kept for good. Everything else (index.html names those files) is checked each time.
+const HASHED = /[\\/]assets[\\/][^\\/]+[.-][A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/
+
+export function builtAssetCaching(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export async function registerPages(app: FastifyInstance, { staticRoot, facesDir, uploadDir }: PageDeps): Promise<void> {
   await app.register(fastifyStatic, {
     root: uploadDir,
@@ -97,7 +105,19 @@ export async function registerPages(app: FastifyInstance, { staticRoot, facesDir
 
   if (existsSync(staticRoot)) {
     // the web build uses hash routes, so no index.html fallback is needed
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', decorateReply: false, dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      // the build leaves name.br and name.gz beside each text file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('Vary', 'Accept-Encoding')
+        res.setHeader('Cache-Control', builtAssetCaching(path))
+      },
+    })
   } else {
     app.get('/', (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('网页版尚未构建：请先运行 npm run build:h5（npm start 会自动构建）。'),
