@@ -6,12 +6,12 @@ import { tim, TIM } from './im'
 import { commen } from './common/commen'
 import { helpers } from './utils/utils'
 import { installNavigationGuard } from './app/navigation-guard'
-import { watchTyping } from './utils/typing'
+import { holdTapsAfterTyping } from './utils/typing'
 
 export function createApp() {
   installNavigationGuard()
   // #ifdef H5
-  watchTyping()
+  holdTapsAfterTyping()
   // #endif
   const app = createSSRApp(App)
   const pinia = createAppPinia()

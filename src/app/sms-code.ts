@@ -1,20 +1,15 @@
 // The code screens' shared steps: sending a code (one request at a time, the countdown after
 // it went), the four typed digits, and the help page for a code that did not come.
 import type { Countdown } from './sms-countdown'
-import { typingSettled } from '@/utils/typing'
 
 /** `request` gives the send, or null where the screen refuses to send now (it showed why). */
 export function createCodeSender(countdown: Countdown, request: () => Promise<unknown> | null): () => void {
   let sending = false
-  return async () => {
+  return () => {
     if (countdown.running.value || sending) return
-    sending = true
-    await typingSettled()
     const sent = request()
-    if (!sent) {
-      sending = false
-      return
-    }
+    if (!sent) return
+    sending = true
     sent
       .then(() => {
         uni.showToast({ title: '验证码已发送', icon: 'none' })

@@ -16,7 +16,6 @@ import { createChatPlayer, type AudioLike } from './playback'
 import { copyText, menuAnchor, type MenuItem, type RowBox } from './rows'
 import { applyChatInfo, applyConfig, defaultLook, newestPost, newestPostBody } from './header'
 import { createVoiceBar } from './voice-bar'
-import { typingSettled } from '@/utils/typing'
 
 export type ChatKind = 'friend' | 'stranger' | 'masked'
 
@@ -270,8 +269,7 @@ export function createChatWindow(kind: ChatKind) {
     return sender.send(tim.createTextMessage({ ...to(), payload: { text: html } }))
   }
 
-  async function sendText() {
-    await typingSettled()
+  function sendText() {
     const text = textMsg.value
     if (text === '') return
     if (kind === 'stranger' && !replySign.value) {
