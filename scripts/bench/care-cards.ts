@@ -1,9 +1,10 @@
 // Opens the care home over 100 nearby people with five photos each, under 4× CPU slowdown, and
-// prints the time to draw the 100 cards and the longest main-thread task while scrolling them,
+// prints the time to draw its first screen and the 100 cards and the longest main-thread task while scrolling them,
 // against references measured in the same run: the same screen over 10 people, and scrolling
 // back over cards already drawn.
 //
-//   npm run build:h5 && node --import tsx scripts/bench/care-cards.ts   (BENCH_PORT, default 8791)
+//   npm run build:h5 && node --import tsx scripts/bench/care-cards.ts   (BENCH_PORT, default 8791;
+//   BEFORE_ROOT=<another web build> measures that build too, in the same run; BENCH_ROOT, the build measured)
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -70,17 +71,17 @@ const WATCH = `(() => {
 })()`
 const LONGEST = `(() => (window.__long.length ? Math.max(...window.__long) : 0))()`
 
-async function run(browser: Browser, people: number): Promise<{ draw: number; scroll: number; back: number }> {
+async function run(browser: Browser, people: number, root: string): Promise<{ first: number; draw: number; scroll: number; back: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-care-'))
   const dbPath = join(dir, 'db.sqlite')
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD },
+    env: { ...process.env, STATIC_ROOT: root, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD },
     stdio: 'ignore',
   })
   try {
     await waitUp(BASE + '/index.html')
     fill(dbPath, join(dir, 'uploads'), people)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, baseURL: BASE })
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, baseURL: BASE })
     const page: Page = await context.newPage()
     await page.goto('/')
     await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 20000 })
@@ -97,6 +98,10 @@ async function run(browser: Browser, people: number): Promise<{ draw: number; sc
     await page.evaluate(WATCH)
     const start = Date.now()
     await page.locator('[data-role="concern-card"]').click()
+    // the first screen: the cards that fill the view, painted
+    await page.waitForFunction(() => document.querySelectorAll('.concern__list [data-role="care-card"]').length >= 3, null, { timeout: 60000, polling: 16 })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const first = Date.now() - start
     await page.waitForFunction((n) => document.querySelectorAll('.concern__list [data-role="care-card"]').length >= n, people, { timeout: 60000, polling: 16 })
     const draw = Date.now() - start
     await page.waitForTimeout(1000)
@@ -115,7 +120,7 @@ async function run(browser: Browser, people: number): Promise<{ draw: number; sc
     }
     const back = (await page.evaluate(LONGEST)) as number
     await context.close()
-    return { draw, scroll, back }
+    return { first, draw, scroll, back }
   } finally {
     server.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 800))
@@ -127,12 +132,18 @@ async function main() {
   if (!existsSync('dist/build/h5/index.html')) throw new Error('build the web app first: npm run build:h5')
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const few = await run(browser, 10)
-    const many = await run(browser, 100)
+    const builds: [string, string][] = [['this build', process.env.BENCH_ROOT ?? 'dist/build/h5']]
+    if (process.env.BEFORE_ROOT) builds.unshift(['before', process.env.BEFORE_ROOT])
     const ms = (v: number) => (v ? `${v.toFixed(0)} ms` : 'none over 50 ms')
-    console.log(`care home, 4× CPU slowdown`)
-    console.log(`  draw: 100 cards ${many.draw} ms; reference 10 cards ${few.draw} ms; ratio ${(many.draw / Math.max(1, few.draw)).toFixed(2)}`)
-    console.log(`  longest task scrolling the 100 cards: ${ms(many.scroll)}; reference scrolling back over drawn cards: ${ms(many.back)}`)
+    console.log(`care home, 4× CPU slowdown, 375×812`)
+    for (const [name, root] of builds) {
+      const few = await run(browser, 10, root)
+      const many = await run(browser, 100, root)
+      console.log(`${name}:`)
+      console.log(`  tap → first screen drawn: 100 cards ${many.first} ms; reference 10 cards ${few.first} ms; ratio ${(many.first / Math.max(1, few.first)).toFixed(2)} (target ≤ 1.5)`)
+      console.log(`  tap → every card in the list: 100 cards ${many.draw} ms; 10 cards ${few.draw} ms`)
+      console.log(`  longest task scrolling the 100 cards: ${ms(many.scroll)}; reference scrolling back over drawn cards: ${ms(many.back)}`)
+    }
   } finally {
     await browser.close()
   }

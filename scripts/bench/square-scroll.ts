@@ -3,6 +3,7 @@
 // scrolling back over the listed rows (no loading; pages far off the screen are drawn again).
 //
 //   npm run build:h5 && node --import tsx scripts/bench/square-scroll.ts   (BENCH_PORT, default 8790;
+//   BEFORE_ROOT=<another web build> measures that build too in the same run, BENCH_ROOT the build measured;
 //   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came;
 //   BENCH_TRACE=1 records a browser trace while loading and prints the longest task of any length,
 //   the trace itself slowing the page)
@@ -12,7 +13,7 @@ import { deflateSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumPath } from '../../tests/e2e/support/env'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8790)
@@ -136,14 +137,14 @@ async function readWatch(page: Page): Promise<{ longest: number; longTasks: numb
 const LISTED = `[...document.querySelectorAll('[data-block]')].reduce((n, b) => n + Number(b.dataset.rows || 0), 0)`
 
 async function scrollToEnd(page: Page): Promise<number> {
-  const box = page.viewportSize() ?? { width: 390, height: 844 }
+  const box = page.viewportSize() ?? { width: 375, height: 812 }
   await page.mouse.move(box.width / 2, box.height / 2)
   let count = 0
   let still = 0
   const until = Date.now() + 180000
   while (Date.now() < until) {
-    await page.mouse.wheel(0, 900)
-    await page.waitForTimeout(100)
+    await page.mouse.wheel(0, 500)
+    await page.waitForTimeout(120)
     // a plain count: the test runner's own selector engine would load the main thread itself.
     // Pages far off the screen stand empty, so the rows listed are counted from the page boxes.
     const n = (await page.evaluate(LISTED)) as number
@@ -236,19 +237,43 @@ async function feed(page: Page, label: string, rows: string) {
   return loading
 }
 
-async function main() {
-  if (!existsSync('dist/build/h5/index.html')) throw new Error('build the web app first: npm run build:h5')
+/** The same scroll over as many plain divs, in the same browser: the reference frame. */
+async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks: number; frame: number }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+  try {
+    const page = await context.newPage()
+    await page.setContent(
+      `<body style="margin:0">${Array.from({ length: TARGET }, (_, i) => `<div style="height:320px;margin:0 12px 10px;background:#fff;border-radius:10px">第${i + 1}条</div>`).join('')}</body>`,
+    )
+    await slowdown(page)
+    await watch(page)
+    await page.mouse.move(187, 406)
+    for (let i = 0; i < (TARGET * 330) / 500; i++) {
+      await page.mouse.wheel(0, 500)
+      await page.waitForTimeout(120)
+    }
+    return await readWatch(page)
+  } finally {
+    await context.close()
+  }
+}
+
+async function slowdown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+async function run(browser: Browser, name: string, root: string): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
   const dbPath = join(dir, 'db.sqlite')
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD },
+    env: { ...process.env, STATIC_ROOT: root, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD },
     stdio: 'ignore',
   })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
   try {
     await waitUp(BASE + '/index.html')
-    console.log(`square posts: ${fillSquare(dbPath, join(dir, 'uploads'))}`)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, baseURL: BASE })
+    console.log(`${name}: square posts: ${fillSquare(dbPath, join(dir, 'uploads'))}`)
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, baseURL: BASE })
     const page = await context.newPage()
     await page.goto('/')
     await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 20000 })
@@ -259,17 +284,35 @@ async function main() {
     await page.locator('[data-role="agree-box"]').click()
     await page.locator('uni-button', { hasText: '登录' }).click()
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
+    await slowdown(page)
     await page.locator('[data-tab="广场"]').click()
-    const newest = await feed(page, '最新', '[data-role="post-card"]')
+    const newest = await feed(page, `${name} 最新`, '[data-role="post-card"]')
     await page.locator('[data-square-tab="发现"]').click()
-    const found = await feed(page, '发现', '[data-role="found-tile"]')
-    const worst = Math.max(newest.longest, found.longest)
-    console.log(worst > 50 ? `FAIL: a task of ${worst.toFixed(1)} ms after the first page` : 'OK: no task over 50 ms after the first page')
+    const found = await feed(page, `${name} 发现`, '[data-role="found-tile"]')
+    await context.close()
+    return Math.max(newest.longest, found.longest)
   } finally {
-    await browser.close()
     server.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 500))
     rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function main() {
+  const builds: [string, string][] = [['this build', process.env.BENCH_ROOT ?? 'dist/build/h5']]
+  if (process.env.BEFORE_ROOT) builds.unshift(['before', process.env.BEFORE_ROOT])
+  for (const [, root] of builds) if (!existsSync(join(root, 'index.html'))) throw new Error('build the web app first: npm run build:h5')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    console.log('4× CPU slowdown, 375×812, wheel steps of 500 px every 120 ms')
+    const plain = await plainDivs(browser)
+    console.log(`reference, ${TARGET} plain divs: longest frame ${plain.frame.toFixed(1)} ms, ${plain.longTasks} long tasks`)
+    for (const [name, root] of builds) {
+      const worst = await run(browser, name, root)
+      console.log(worst > 50 ? `${name} FAIL: a task of ${worst.toFixed(1)} ms after the first page` : `${name} OK: no task over 50 ms after the first page`)
+    }
+  } finally {
+    await browser.close()
   }
 }
 

@@ -3,7 +3,8 @@
 // answer of the server against a small topic's page answered in the same run, and the longest
 // main-thread task after the first page against the longest task while the app started.
 //
-//   npm run build:h5 && node --import tsx scripts/bench/topic-pages.ts
+//   npm run build:h5 && node --import tsx scripts/bench/topic-pages.ts   (4× CPU slowdown; BENCH_ROOT, the
+//   web build measured)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
   }
   const db = openDb(cfg.dbPath)
   const { userIds } = seed(db, cfg)
-  const app = await buildServer({ db, cfg, staticRoot: resolve('dist/build/h5'), facesDir: resolve('src/static/img/face') })
+  const app = await buildServer({ db, cfg, staticRoot: resolve(process.env.BENCH_ROOT ?? 'dist/build/h5'), facesDir: resolve('src/static/img/face') })
   db.prepare('DELETE FROM posts').run()
   fill(db, userIds)
 
@@ -135,6 +136,8 @@ async function main(): Promise<void> {
       }).observe({ type: 'longtask', buffered: true })
     })
     await signInByPassword(page, cfg.demoPhone, PASSWORD)
+    // a mid-range phone
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const talk = (name: string) => (db.prepare('SELECT id FROM messaging_talks WHERE talk = ?').get(name) as { id: number }).id
 
     await page.evaluate((id) => (location.hash = '#/pages/topic-roaming/detail?id=' + id), talk(TOPIC))

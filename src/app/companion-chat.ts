@@ -228,6 +228,7 @@ export function useCompanionChat(openSheet: () => void) {
     unload,
     back: leaveScreen,
     loadHistory,
+    atBottom: tail.atBottom,
     sendText,
     resend: (id: string) => sender.resend(id),
     longTap,

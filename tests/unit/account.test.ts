@@ -496,7 +496,7 @@ describe('small widgets', () => {
   it('the post body escapes the text before drawing emoji', async () => {
     const w = mount(publishContent, { props: { info: '<img src=x onerror=alert(1)>[face6]' }, global: { stubs } })
     await nextTick()
-    const nodes = w.find('.rich-text').attributes('data-nodes') ?? ''
+    const nodes = w.find('.publish-content').element.innerHTML
     expect(nodes).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(nodes).toMatch(/<img style="vertical-align: sub;" src="[^"]*face1\.png">$/)
   })

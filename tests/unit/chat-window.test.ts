@@ -353,6 +353,37 @@ describe('a long history in the open window', () => {
     expect(w.drawnRows.value.length).toBe(75)
   })
 
+  it('back at the bottom it draws only the tail again, and a received message then adds one row to forty', async () => {
+    const store = signedIn()
+    im().getMessageList!.mockResolvedValueOnce(page([]))
+    const w = createChatWindow('friend')
+    w.load({ userId: '7' })
+    await flush()
+    store.pushCurrentMessageList(many(200))
+    await flush()
+    w.loadHistory()
+    w.loadHistory()
+    await flush()
+    expect(w.drawnRows.value.length).toBe(100)
+    // a message coming in while the reader is up keeps the drawn part and its top row
+    store.pushCurrentMessageList(msg('up', 1_000 + 200 * 400, { flow: 'in' }))
+    await flush()
+    expect(w.drawnMessages.value[0]!.ID).toBe('h100')
+    expect(w.drawnRows.value.length).toBe(101)
+
+    w.atBottom()
+    await flush()
+    expect(w.drawnRows.value.length).toBe(40)
+    expect(w.drawnMessages.value.at(-1)!.ID).toBe('up')
+    store.pushCurrentMessageList(msg('down', 1_000 + 201 * 400, { flow: 'in' }))
+    await flush()
+    expect(w.drawnRows.value.length).toBe(41)
+    w.atBottom()
+    await flush()
+    expect(w.drawnRows.value.length).toBe(40)
+    expect(w.drawnMessages.value.at(-1)!.ID).toBe('down')
+  })
+
   it('a message whose picture size arrives later gets a new row; the others keep theirs', async () => {
     const store = signedIn()
     im().getMessageList!.mockResolvedValueOnce(page([]))

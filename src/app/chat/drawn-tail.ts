@@ -1,6 +1,8 @@
 // A chat draws only the tail of a long history: the last DRAWN_FIRST rows when it opens, and
 // DRAWN_PAGE more of what is listed each time the reader reaches the top, before any older page
-// is asked for. The drawn part keeps its top row while messages come below it or a page above.
+// is asked for. The drawn part keeps its top row while messages come below it or a page above, and
+// goes back to the last DRAWN_FIRST rows once the reader is at the bottom again, so a message that
+// comes in never redraws a long drawn history.
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import type { ImMessage } from '@/im'
 import { chatTimeFormat } from '@/utils/utils'
@@ -77,5 +79,13 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     return true
   }
 
-  return { rows, timeArr, drawStart, drawnMessages, drawnRows, drawnTimes, keep, revealMore }
+  /** The reader reached the bottom: only the tail stays drawn. */
+  function atBottom() {
+    const list = msgList.value
+    revealOlder = false
+    if (list.length - drawStart.value <= DRAWN_FIRST) return
+    topId.value = list[list.length - DRAWN_FIRST]?.ID ?? ''
+  }
+
+  return { rows, timeArr, drawStart, drawnMessages, drawnRows, drawnTimes, keep, revealMore, atBottom }
 }

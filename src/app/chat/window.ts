@@ -460,6 +460,7 @@ export function createChatWindow(kind: ChatKind) {
     hide,
     unload,
     loadHistory,
+    atBottom: tail.atBottom,
     sendText,
     sendMsg,
     getImage,
