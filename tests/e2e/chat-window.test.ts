@@ -7,7 +7,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 
 const FRIEND = '13800000002'
 const COUNT = 100
-const { signedIn, onCleanup } = phonesForFile({ reset: false })
+const { signedIn, onCleanup } = phonesForFile()
 
 /** Scrolls the chat's list to its top or its bottom. */
 const scrollList = (page: Page, to: 'top' | 'bottom') =>
