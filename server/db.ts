@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Config } from './config'
 import { hashPassword, randomPassword } from './passwords'
+import { faceSvg } from './account/faces'
 
 export type Db = Database.Database
 
@@ -237,20 +238,6 @@ function dateTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-function escapeXml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-function avatarSvg(name: string, color: string): string {
-  const initial = escapeXml(Array.from(name)[0] ?? '?')
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
-    `<rect width="200" height="200" fill="${color}"/>` +
-    `<text x="100" y="100" dy="0.35em" text-anchor="middle" font-size="96" fill="#ffffff" font-family="sans-serif">${initial}</text>` +
-    '</svg>'
-  )
-}
-
 /** Phones of the seeded users besides the demo account (4 of them). */
 export function otherDemoPhones(cfg: Config): string[] {
   return ['13800000002', '13800000003', '13800000004', '13800000005', '13800000006'].filter((p) => p !== cfg.demoPhone).slice(0, 4)
@@ -310,7 +297,7 @@ export function seed(db: Db, cfg: Config, opts: SeedOptions = {}): SeedResult {
   db.transaction(() => {
     people.forEach((p, i) => {
       const file = `avatar-${i + 1}.svg`
-      writeFileSync(join(avatarDir, file), avatarSvg(p.userName, p.color))
+      writeFileSync(join(avatarDir, file), faceSvg(p.userName, p.color, p.sex ?? ''))
       const { color: _color, ...fields } = p
       ids.push(
         createUser(db, {
@@ -324,7 +311,7 @@ export function seed(db: Db, cfg: Config, opts: SeedOptions = {}): SeedResult {
     })
     strangerIds = strangers.map((p, i) => {
       const file = `avatar-${people.length + i + 1}.svg`
-      writeFileSync(join(avatarDir, file), avatarSvg(p.userName, p.color))
+      writeFileSync(join(avatarDir, file), faceSvg(p.userName, p.color, p.sex ?? ''))
       const { color: _color, ...fields } = p
       return createUser(db, {
         ...fields,

@@ -203,3 +203,18 @@ describe('study room', () => {
     expect(await page.locator('[data-role="place"]:visible').count()).toBe(0)
   })
 })
+
+describe('the demo account', () => {
+  it('opens on a messages tab with chats of friends and greetings of strangers', async () => {
+    const page = await signedIn(DEMO_PHONE)
+    await page.locator('[data-tab="消息"]').click()
+    const subTab = (name: string) => page.locator('.tab-message__subtabs').getByText(name, { exact: true })
+    await subTab('Say Hi').click()
+    await page.locator('[data-role="chat-row"]', { hasText: '唐小棠' }).waitFor()
+    await page.locator('[data-role="chat-row"]', { hasText: '叶知秋' }).waitFor()
+    await subTab('聊天').click()
+    await page.locator('[data-role="chat-row"]', { hasText: '周屿' }).waitFor()
+    await page.locator('[data-role="chat-row"]', { hasText: '苏晚晴' }).waitFor()
+    expect(await page.locator('[data-role="chat-row"]:visible').count()).toBeGreaterThanOrEqual(2)
+  })
+})
