@@ -287,6 +287,8 @@ export function seed(db: Db, cfg: Config, opts: SeedOptions = {}): SeedResult {
     { userName: '沈知意', sex: '女', birthday: '2000-06-18', label: '电影,夜跑,猫', realName: '沈知意', color: '#81b29a', phone: '13800000007', voiceLength: 12 },
     { userName: '顾南风', sex: '男', birthday: '1999-03-09', label: '滑板,说唱', realName: '顾南风', color: '#3d5a80', phone: '13800000008', voiceLength: 15 },
     { userName: '洛洛', sex: '女', birthday: '1998-01-12', label: '倾听,温柔,治愈系,夜猫子', realName: '洛洛', color: '#f4a261', phone: '13800000009' },
+    // only greets the demo account (Say Hi)
+    { userName: '唐小棠', sex: '女', birthday: '2001-07-07', label: '民谣,吉他,散步', realName: '唐小棠', color: '#e9967a', phone: '13800000012' },
   ].filter((p) => p.phone !== cfg.demoPhone && !otherPhones.includes(p.phone as string))
 
   const avatarDir = join(cfg.uploadDir, 'seed')

@@ -6,10 +6,9 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from '../config'
-import { createUser, otherDemoPhones, type Db } from '../db'
+import { otherDemoPhones, type Db } from '../db'
 import { findUserByPhone } from '../users'
 import { toneWav } from '../account/seed'
-import { faceSvg } from '../account/faces'
 import { createPostTables } from '../posts/schema'
 import { convKey, ensureImSchema } from '../im/store'
 import { ensureNoticeSchema } from './inbox'
@@ -193,32 +192,9 @@ const GREETINGS: Array<{ phone: string; lines: SeedLine[] }> = [
   },
 ]
 
-/** Someone who only greets the demo account: a stranger to everyone, with the demo password. */
-const GREETER = { phone: '13800000012', userName: '唐小棠', sex: '女', birthday: '2001-07-07', label: '民谣,吉他,散步', color: '#e9967a' }
-
-function ensureGreeter(db: Db, uploadDir: string, me: number, now: number): void {
-  if (findUserByPhone(db, GREETER.phone)) return
-  const hash = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(me) as { password_hash: string } | undefined)?.password_hash
-  const dir = join(uploadDir, 'seed')
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, 'greeter-1.svg'), faceSvg(GREETER.userName, GREETER.color, GREETER.sex))
-  createUser(db, {
-    phone: GREETER.phone,
-    passwordHash: hash,
-    userName: GREETER.userName,
-    sex: GREETER.sex,
-    birthday: GREETER.birthday,
-    label: GREETER.label,
-    realName: GREETER.userName,
-    headPortrait: '/uploads/seed/greeter-1.svg',
-    createdAt: now - 20 * 24 * HOUR,
-  })
-}
-
-function seedConversations(db: Db, uploadDir: string, me: number, now: number): void {
+function seedConversations(db: Db, me: number, now: number): void {
   ensureImSchema(db)
   createPostTables(db)
-  ensureGreeter(db, uploadDir, me, now)
   const friend = findUserByPhone(db, '13800000004')?.id
   if (friend !== undefined && friend !== me) seedChat(db, me, friend, FRIEND_CHAT, now)
   const say = db.prepare('INSERT OR IGNORE INTO user_says (user_id, say_user_id, created_at) VALUES (?, ?, ?)')
@@ -255,7 +231,7 @@ export function seedInbox(db: Db, cfg: Config, now = Date.now()): void {
     // the second friend: the first one's conversation is the live chat's
     const historyFriend = others[1]
     if (historyFriend !== undefined) seedHistory(db, me, historyFriend, now)
-    seedConversations(db, cfg.uploadDir, me, now)
+    seedConversations(db, me, now)
     seedStrangerVoices(db, cfg.uploadDir)
   })()
 }

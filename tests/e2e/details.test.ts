@@ -4,8 +4,8 @@ import { phonesForFile } from './support/phones'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { nodeUser, type NodeUser } from './support/node-user'
 
-// the file changes no seeded row it does not put back itself: no reset needed
-const { signedIn, onCleanup } = phonesForFile({ reset: false })
+// on the demo data as seeded: the demo account's messages tab is read as it was seeded
+const { signedIn, onCleanup } = phonesForFile()
 
 const GU = '13800000008'
 const XINGHE = '13800000005'

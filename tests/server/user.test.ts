@@ -157,6 +157,6 @@ describe('stored text', () => {
     })
     const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((r: any) => r.name)
     expect(tables).toEqual(expect.arrayContaining(['users', 'device_logins']))
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(s.seeded.userIds.length + CAMPUS_STUDENTS.length + 2)
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(s.seeded.userIds.length + CAMPUS_STUDENTS.length + 1)
   })
 })
