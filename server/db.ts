@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Config } from './config'
 import { hashPassword, randomPassword } from './passwords'
+import { faceSvg } from './account/faces'
 
 export type Db = Database.Database
 
@@ -244,20 +245,6 @@ function dateTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-function escapeXml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-function avatarSvg(name: string, color: string): string {
-  const initial = escapeXml(Array.from(name)[0] ?? '?')
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
-    `<rect width="200" height="200" fill="${color}"/>` +
-    `<text x="100" y="100" dy="0.35em" text-anchor="middle" font-size="96" fill="#ffffff" font-family="sans-serif">${initial}</text>` +
-    '</svg>'
-  )
-}
-
 /** Phones of the seeded users besides the demo account (4 of them). */
 export function otherDemoPhones(cfg: Config): string[] {
   return ['13800000002', '13800000003', '13800000004', '13800000005', '13800000006'].filter((p) => p !== cfg.demoPhone).slice(0, 4)
@@ -307,6 +294,8 @@ export function seed(db: Db, cfg: Config, opts: SeedOptions = {}): SeedResult {
     { userName: '沈知意', sex: '女', birthday: '2000-06-18', label: '电影,夜跑,猫', realName: '沈知意', color: '#81b29a', phone: '13800000007', voiceLength: 12 },
     { userName: '顾南风', sex: '男', birthday: '1999-03-09', label: '滑板,说唱', realName: '顾南风', color: '#3d5a80', phone: '13800000008', voiceLength: 15 },
     { userName: '洛洛', sex: '女', birthday: '1998-01-12', label: '倾听,温柔,治愈系,夜猫子', realName: '洛洛', color: '#f4a261', phone: '13800000009' },
+    // only greets the demo account (Say Hi)
+    { userName: '唐小棠', sex: '女', birthday: '2001-07-07', label: '民谣,吉他,散步', realName: '唐小棠', color: '#e9967a', phone: '13800000012' },
   ].filter((p) => p.phone !== cfg.demoPhone && !otherPhones.includes(p.phone as string))
 
   const avatarDir = join(cfg.uploadDir, 'seed')
@@ -317,7 +306,7 @@ export function seed(db: Db, cfg: Config, opts: SeedOptions = {}): SeedResult {
   db.transaction(() => {
     people.forEach((p, i) => {
       const file = `avatar-${i + 1}.svg`
-      writeFileSync(join(avatarDir, file), avatarSvg(p.userName, p.color))
+      writeFileSync(join(avatarDir, file), faceSvg(p.userName, p.color, p.sex ?? ''))
       const { color: _color, ...fields } = p
       ids.push(
         createUser(db, {
@@ -331,7 +320,7 @@ export function seed(db: Db, cfg: Config, opts: SeedOptions = {}): SeedResult {
     })
     strangerIds = strangers.map((p, i) => {
       const file = `avatar-${people.length + i + 1}.svg`
-      writeFileSync(join(avatarDir, file), avatarSvg(p.userName, p.color))
+      writeFileSync(join(avatarDir, file), faceSvg(p.userName, p.color, p.sex ?? ''))
       const { color: _color, ...fields } = p
       return createUser(db, {
         ...fields,

@@ -5,21 +5,10 @@ import { join } from 'node:path'
 import type { Config } from '../config'
 import { otherDemoPhones, type Db } from '../db'
 import { findUserByPhone } from '../users'
+import { sceneSvg, type Scene } from './faces'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
-
-function pictureSvg(from: string, to: string, caption: string): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">' +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    '<rect width="600" height="600" fill="url(#g)"/>' +
-    '<circle cx="460" cy="150" r="70" fill="#ffffff" fill-opacity="0.35"/>' +
-    '<path d="M0 470 L170 300 L300 420 L400 330 L600 500 L600 600 L0 600 Z" fill="#ffffff" fill-opacity="0.3"/>' +
-    `<text x="40" y="90" font-size="44" fill="#ffffff" font-family="sans-serif">${caption}</text>` +
-    '</svg>'
-  )
-}
 
 /** A short, quiet two-tone clip as 8 kHz 8-bit mono WAV. */
 export function toneWav(seconds: number): Buffer {
@@ -81,16 +70,16 @@ function seedPosts(db: Db, uploadDir: string, ids: number[], now: number): void 
   const [me, a, b, c, d] = ids as [number, number, number | undefined, number | undefined, number | undefined]
   const dir = join(uploadDir, 'seed')
   mkdirSync(dir, { recursive: true })
-  const pictures: Array<[string, string, string, string]> = [
-    ['post-coffee.svg', '#c8966b', '#5b3a29', '咖啡时光'],
-    ['post-latte.svg', '#f3d9b1', '#b07c4f', '拉花'],
-    ['post-cake.svg', '#f8b6c8', '#e46a8b', '甜点'],
-    ['post-sea.svg', '#7cc6f2', '#2b6cb0', '看海'],
-    ['post-court.svg', '#f6ad55', '#c05621', '球场'],
-    ['post-hanfu.svg', '#d6bcfa', '#805ad5', '汉服'],
-    ['post-garden.svg', '#9ae6b4', '#2f855a', '园子'],
+  const pictures: Array<[string, Scene, string, string]> = [
+    ['post-coffee.svg', 'coffee', '#e9d5c0', '#8b5e3c'],
+    ['post-latte.svg', 'latte', '#c8966b', '#b07c4f'],
+    ['post-cake.svg', 'cake', '#fde2ea', '#e46a8b'],
+    ['post-sea.svg', 'sea', '#9fd8f7', '#2b6cb0'],
+    ['post-court.svg', 'court', '#fbd9a5', '#c05621'],
+    ['post-hanfu.svg', 'hanfu', '#efe3ff', '#805ad5'],
+    ['post-garden.svg', 'garden', '#d7f5e3', '#68d391'],
   ]
-  for (const [file, from, to, caption] of pictures) writeFileSync(join(dir, file), pictureSvg(from, to, caption))
+  for (const [file, scene, from, to] of pictures) writeFileSync(join(dir, file), sceneSvg(scene, from, to))
   writeFileSync(join(dir, 'voice-hello.wav'), toneWav(3))
   const pic = (file: string) => `/uploads/seed/${file}`
   const voice = { path: '/uploads/seed/voice-hello.wav', length: 3 }

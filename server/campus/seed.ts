@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { Config } from '../config'
 import { createUser, otherDemoPhones, type Db } from '../db'
 import { findUserByPhone } from '../users'
+import { faceSvg } from '../account/faces'
 import { createImStore, ensureImSchema } from '../im/store'
 import { dayStart, MINUTE, STUDY_GOODS, yearStart } from './study'
 
@@ -32,15 +33,6 @@ const NOTICES = [
   '用户「路过」在讨论区发布不文明言论，封禁自习室功能3天',
 ]
 
-function avatar(name: string, color: string): string {
-  const initial = (Array.from(name)[0] ?? '?').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
-    `<rect width="200" height="200" fill="${color}"/>` +
-    `<text x="100" y="100" dy="0.35em" text-anchor="middle" font-size="96" fill="#ffffff" font-family="sans-serif">${initial}</text></svg>`
-  )
-}
-
 function idOf(db: Db, phone: string): number | undefined {
   return findUserByPhone(db, phone)?.id
 }
@@ -63,7 +55,7 @@ export function seedCampus(db: Db, cfg: Config, now = Date.now()): void {
       const existing = idOf(db, s.phone)
       if (existing) return existing
       const file = `campus-${i + 1}.svg`
-      writeFileSync(join(dir, file), avatar(s.userName, s.color))
+      writeFileSync(join(dir, file), faceSvg(s.userName, s.color, s.sex))
       const id = createUser(db, {
         phone: s.phone,
         passwordHash: demo.password_hash,

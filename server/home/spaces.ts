@@ -107,6 +107,22 @@ export function readSpace(get: (n: string) => string, files: string[], upload: (
   return { title, position, startTime, remind: Number(remind), label, content, files: paths }
 }
 
+/**
+ * A picture the entry already holds, as its stored root path (seeded pictures are no uploads rows):
+ * an unchanged entry can be saved again. Undefined for anything else, and for others' entries.
+ */
+export function keptSpaceFile(db: Db, owner: number, id: number, base: string, address: string): string | undefined {
+  const a = address.trim()
+  const root = a.startsWith(base + '/') ? a.slice(base.length) : a
+  const row = db
+    .prepare(
+      `SELECT f.file_path FROM time_space_files f JOIN time_spaces s ON s.id = f.space_id
+       WHERE f.space_id = ? AND s.user_id = ? AND f.file_path = ?`,
+    )
+    .get(id, owner, root) as { file_path: string } | undefined
+  return row?.file_path
+}
+
 function writeFiles(db: Db, id: number, files: string[]): void {
   db.prepare('DELETE FROM time_space_files WHERE space_id = ?').run(id)
   const add = db.prepare('INSERT INTO time_space_files (space_id, file_path, sort) VALUES (?, ?, ?)')

@@ -1,6 +1,7 @@
 // Demo data of the inbox and the chat screens: exactly three unread likes and two reviewed posts
 // for the demo account, a 40-message history with pictures and voice clips between the demo
-// account and one friend, and voice cards for the two strangers. Each part is seeded only while
+// account and one friend, a short chat with another friend, two strangers' say-hi greetings, and
+// voice cards for the two strangers. Each part is seeded only while
 // it is missing, so that it runs again after a test reset.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,6 +9,7 @@ import type { Config } from '../config'
 import { otherDemoPhones, type Db } from '../db'
 import { findUserByPhone } from '../users'
 import { toneWav } from '../account/seed'
+import { createPostTables } from '../posts/schema'
 import { convKey, ensureImSchema } from '../im/store'
 import { ensureNoticeSchema } from './inbox'
 
@@ -127,6 +129,83 @@ function seedHistory(db: Db, me: number, friend: number, now: number): void {
   conv.run(b, 'C2C' + a, a, key, last)
 }
 
+interface SeedLine {
+  fromMe: boolean
+  text: string
+  /** minutes before now */
+  ago: number
+}
+
+/** A short read conversation between the demo account and someone; nothing when it is there. */
+function seedChat(db: Db, me: number, peer: number, lines: SeedLine[], now: number): void {
+  const a = String(me)
+  const b = String(peer)
+  const key = convKey('C2C', a, b)
+  if (db.prepare('SELECT 1 FROM im_messages WHERE conv_key = ? LIMIT 1').get(key)) return
+  const profile = db.prepare('SELECT nick, avatar FROM im_profiles WHERE user_id = ?')
+  const insert = db.prepare(
+    `INSERT INTO im_messages (id, conv_key, conv_type, from_user, to_id, type, payload, time, nick, avatar)
+     VALUES (?, ?, 'C2C', ?, ?, 'TIMTextElem', ?, ?, ?, ?)`,
+  )
+  let last = 0
+  lines.forEach((l, n) => {
+    const from = l.fromMe ? a : b
+    const p = (profile.get(from) as { nick: string; avatar: string } | undefined) ?? { nick: '', avatar: '' }
+    const time = Math.floor((now - l.ago * MINUTE) / 1000)
+    const id = `Mseed${key.replace(/\W/g, '')}c${String(n).padStart(2, '0')}`
+    last = Number(insert.run(id, key, from, l.fromMe ? b : a, JSON.stringify({ text: l.text }), time, p.nick, p.avatar).lastInsertRowid)
+  })
+  // read on both sides: the demo account opens on no unread count
+  const conv = db.prepare(
+    `INSERT INTO im_conversations (user_id, conversation_id, conv_type, peer_id, conv_key, visible, read_seq)
+     VALUES (?, ?, 'C2C', ?, ?, 1, ?)
+     ON CONFLICT (user_id, conversation_id) DO UPDATE SET visible = 1, read_seq = MAX(read_seq, excluded.read_seq)`,
+  )
+  conv.run(a, 'C2C' + b, b, key, last)
+  conv.run(b, 'C2C' + a, a, key, last)
+}
+
+const FRIEND_CHAT: SeedLine[] = [
+  { fromMe: false, text: '周末的音乐节你去吗？', ago: 26 * 60 },
+  { fromMe: true, text: '去！我抢到两张票了', ago: 26 * 60 - 3 },
+  { fromMe: false, text: '太好了，我带吉他去现场弹两首[face1]', ago: 26 * 60 - 5 },
+  { fromMe: true, text: '那我负责拍照', ago: 26 * 60 - 9 },
+  { fromMe: false, text: '记得带充电宝，去年手机半路就没电了', ago: 5 * 60 },
+  { fromMe: true, text: '收到～', ago: 5 * 60 - 2 },
+]
+
+/** Strangers who greeted the demo account through say-hi: the greeting and its line. */
+const GREETINGS: Array<{ phone: string; lines: SeedLine[] }> = [
+  {
+    phone: '13800000006',
+    lines: [
+      { fromMe: false, text: '嗨，交个朋友吧', ago: 3 * 24 * 60 },
+      { fromMe: false, text: '看到你拍的咖啡拉花，好好看！', ago: 3 * 24 * 60 - 1 },
+    ],
+  },
+  {
+    phone: '13800000012',
+    lines: [
+      { fromMe: false, text: '嗨，交个朋友吧', ago: 30 * 60 },
+      { fromMe: false, text: '我也喜欢民谣，最近在听什么？', ago: 29 * 60 },
+    ],
+  },
+]
+
+function seedConversations(db: Db, me: number, now: number): void {
+  ensureImSchema(db)
+  createPostTables(db)
+  const friend = findUserByPhone(db, '13800000004')?.id
+  if (friend !== undefined && friend !== me) seedChat(db, me, friend, FRIEND_CHAT, now)
+  const say = db.prepare('INSERT OR IGNORE INTO user_says (user_id, say_user_id, created_at) VALUES (?, ?, ?)')
+  for (const g of GREETINGS) {
+    const from = findUserByPhone(db, g.phone)?.id
+    if (from === undefined || from === me) continue
+    say.run(from, me, now - (g.lines[0]?.ago ?? 0) * MINUTE)
+    seedChat(db, me, from, g.lines, now)
+  }
+}
+
 function seedStrangerVoices(db: Db, uploadDir: string): void {
   const dir = join(uploadDir, 'seed')
   mkdirSync(dir, { recursive: true })
@@ -152,6 +231,7 @@ export function seedInbox(db: Db, cfg: Config, now = Date.now()): void {
     // the second friend: the first one's conversation is the live chat's
     const historyFriend = others[1]
     if (historyFriend !== undefined) seedHistory(db, me, historyFriend, now)
+    seedConversations(db, me, now)
     seedStrangerVoices(db, cfg.uploadDir)
   })()
 }

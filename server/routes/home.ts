@@ -10,7 +10,7 @@ import { createHomeTables } from '../home/schema'
 import { BANNERS, drawBanners, drawCareWalls, seedHome } from '../home/seed'
 import { addCare, careListNear, carersList, ownCard, taskStartersToday } from '../home/care'
 import { applyCareChange, careInfoOf, readCareChange } from '../home/care-settings'
-import { addSpace, deleteSpace, readSpace, SPACE_MISSING, spacesOf, updateSpace, type SpaceQuery } from '../home/spaces'
+import { addSpace, deleteSpace, keptSpaceFile, readSpace, SPACE_MISSING, spacesOf, updateSpace, type SpaceQuery } from '../home/spaces'
 import { provincePoint } from '../home/points'
 import { BAD_POSITION, parsePoint } from '../home/position'
 
@@ -65,9 +65,11 @@ export function registerHomeRoutes(app: FastifyInstance, { db, cfg, publicBase }
 
   api(app, '/app/appUpdateUserSpace', (req) => {
     if (!isSelf(req, 'userId')) return NOT_YOURS
-    const entry = readSpace((n) => field(req, n), list(req, 'files'), image)
+    const id = parseId(field(req, 'id'))
+    const kept = (a: string) => image(a) ?? keptSpaceFile(db, req.authUserId, id, publicBase(), a)
+    const entry = readSpace((n) => field(req, n), list(req, 'files'), kept)
     if ('error' in entry) return fail(1, entry.error)
-    return updateSpace(db, req.authUserId, parseId(field(req, 'id')), entry) ? ok(null, '提交成功') : fail(1, SPACE_MISSING)
+    return updateSpace(db, req.authUserId, id, entry) ? ok(null, '提交成功') : fail(1, SPACE_MISSING)
   })
 
   // the entry is the caller's own or nothing happens

@@ -66,7 +66,8 @@ export function readTask(get: (n: string) => string): TaskInput | { error: strin
     const count = Number(item.countNum)
     if (!Number.isSafeInteger(count) || count < 1 || (refine === 2 && count !== 1)) return { error: '请填写总量' }
     const unit = typeof item.unit === 'string' ? item.unit : ''
-    if (chars(unit) < 1 || chars(unit) > 10) return { error: '请填写单位' }
+    if (chars(unit) < 1) return { error: '请填写单位' }
+    if (chars(unit) > 10) return { error: '单位最多10个字' }
     infos.push({ taskContent: item.taskContent, startTime: String(item.startTime), endTime: String(item.endTime), isRefine: refine, countNum: count, unit })
   }
   return { taskContent, startTime: get('startTime'), endTime: get('endTime'), infos }

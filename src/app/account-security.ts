@@ -67,6 +67,11 @@ export function addressProblem(f: AddressForm): string {
   return ''
 }
 
+/** The street address as sent: the box takes Enter, a stored address is one line. */
+export function addressLine(text: string): string {
+  return text.replace(/[ \t]*[\r\n]+[ \t]*/g, ' ')
+}
+
 // ---------------------------------------------------------------- tags
 
 export const MAX_LABELS = 15

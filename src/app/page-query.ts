@@ -1,12 +1,9 @@
-// Query values arrive encoded on some platforms: read them decoded, never as undefined.
+// Query values as the router gives them (it has decoded them already: decoding again would turn a
+// typed "%41" into "A"), never as undefined.
 export type PageQuery = Record<string, string | undefined> | undefined
 
 export function queryParam(query: PageQuery, name: string): string {
   const raw = query?.[name]
   if (raw === undefined || raw === null) return ''
-  try {
-    return decodeURIComponent(String(raw))
-  } catch {
-    return String(raw)
-  }
+  return String(raw)
 }

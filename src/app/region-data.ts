@@ -26,8 +26,13 @@ export function loadRegions(): Promise<RegionTable> {
   return table
 }
 
+// the data lists a city's own core as a district "市辖区" without districts of its own: no place to pick
+const CORE = '市辖区'
+
 export function childrenOf(t: RegionTable, code: string): RegionItem[] {
-  return Object.entries(t[code] ?? {}).map(([value, label]) => ({ value, label }))
+  return Object.entries(t[code] ?? {})
+    .filter(([value, label]) => label !== CORE || t[value] !== undefined)
+    .map(([value, label]) => ({ value, label }))
 }
 
 /** The columns and codes where the picker opens: the names given, as deep as the data goes. */

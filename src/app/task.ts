@@ -2,6 +2,7 @@
 // on a sub-task does.
 import type { AppUserTaskInfo } from '@/api/types'
 import { getNowDate } from './sound'
+import { charCount } from '@/utils/chars'
 
 export { getNowDate }
 
@@ -40,6 +41,9 @@ export function newCard(today = getNowDate()): TaskCard {
   return { taskContent: '', startTime: today, endTime: today, isRefine: 2, countNum: 1, unit: '个' }
 }
 
+export const UNIT_MAX = 10
+export const UNIT_TOO_LONG = `单位最多${UNIT_MAX}个字`
+
 /** A total that counts: a whole number above 0. */
 function wholeTotal(v: string | number): number | null {
   const t = String(v).trim()
@@ -56,6 +60,7 @@ export function checkCard(c: TaskCard): string {
     const total = wholeTotal(c.countNum)
     if (total === null) return '请填写总量'
     if (c.unit === '') return '请填写单位'
+    if (charCount(c.unit) > UNIT_MAX) return UNIT_TOO_LONG
     return ''
   }
   return ''

@@ -26,7 +26,8 @@ describe('care list near a position', () => {
     expect(res.code).toBe(0)
     const rows = res.data as Array<Record<string, unknown>>
     expect(rows.map((r) => r.userId)).not.toContain(me.userId)
-    expect(rows).toHaveLength(ids.length - 1)
+    // all but the caller and the one seeded person without a position (唐小棠, who only greets)
+    expect(rows).toHaveLength(ids.length - 2)
     const km = rows.map((r) => Number(r.distance))
     expect(km).toEqual([...km].sort((a, b) => a - b))
     for (const r of rows) {

@@ -10,6 +10,7 @@ const PHONES = {
   shen: '13800000007',
   gu: '13800000008',
   companion: '13800000009',
+  greeter: '13800000012',
 }
 
 let s: TestServer
@@ -57,15 +58,15 @@ describe('appQueryStrangeByUserId', () => {
     expect(offered).toEqual([ids.shen])
     // 16 minutes later, nobody connected: every stranger is offered again
     pairStranger({ ...deps, isConnected: () => false }, ids.demo, Date.now() + 16 * 60 * 1000)
-    expect(offered).toEqual([ids.quiet, ids.shen])
+    expect(offered).toEqual([ids.quiet, ids.shen, ids.greeter])
     // a blacklist entry in the other direction counts too
     s.db.prepare('INSERT INTO im_blacklist (user_id, blocked_id, created_at) VALUES (?, ?, 0)').run(String(ids.demo), String(ids.quiet))
     pairStranger({ ...deps, isConnected: () => false }, ids.demo, Date.now() + 32 * 60 * 1000)
-    expect(offered).toEqual([ids.shen])
+    expect(offered).toEqual([ids.shen, ids.greeter])
   })
 
   it('answers an empty list when nobody fits, and refuses to pair for someone else', async () => {
-    for (const k of ['quiet', 'shen', 'gu'] as const) s.db.prepare('INSERT INTO follows (user_id, follow_user_id, created_at) VALUES (?, ?, 0)').run(me.userId, ids[k])
+    for (const k of ['quiet', 'shen', 'gu', 'greeter'] as const) s.db.prepare('INSERT INTO follows (user_id, follow_user_id, created_at) VALUES (?, ?, 0)').run(me.userId, ids[k])
     expect((await me.call('/app/appQueryStrangeByUserId', { userId: me.userId })).data).toEqual([])
     expect((await me.call('/app/appQueryStrangeByUserId', { userId: ids.shen })).msg).toBe('无权代他人操作')
   })

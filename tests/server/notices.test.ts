@@ -45,14 +45,17 @@ describe('the demo inbox', () => {
   })
 
   it('seeds the same again after the data were emptied', async () => {
+    const count = () => (s.db.prepare("SELECT COUNT(*) AS n, SUM(type = 'TIMImageElem') AS pics, SUM(type = 'TIMSoundElem') AS clips FROM im_messages").get()) as Record<string, number>
+    const before = count()
     clearData(s.db)
     seed(s.db, s.cfg)
     seedAccount(s.db, s.cfg)
     seedInbox(s.db, s.cfg)
     const again = await signIn(s.app, s.cfg.demoPhone, 'dev-again')
     expect(unread((await inbox(again, 1)).data)).toBe(3)
-    const key = (s.db.prepare("SELECT COUNT(*) AS n, SUM(type = 'TIMImageElem') AS pics, SUM(type = 'TIMSoundElem') AS clips FROM im_messages").get()) as Record<string, number>
-    expect(key.n).toBe(40)
+    const key = count()
+    expect(key).toEqual(before)
+    expect(key.n).toBeGreaterThan(40)
     expect(key.pics).toBeGreaterThan(0)
     expect(key.clips).toBeGreaterThan(0)
   })

@@ -239,11 +239,19 @@ describe('the study room controller', () => {
     expect(t.room.state.msgList.map((m) => m.ID)).toEqual(['a', 'c', 'out-1'])
   })
 
-  it('a failed position closes the loading text and says so', async () => {
+  it('a place or a picture needs a seat; a failed position closes the loading text and says so', async () => {
     const t = setup()
     t.deps.getPlace = vi.fn(async () => {
       throw new Error('denied')
     })
+    t.room.state.number = 2
+    await t.room.sendPlace()
+    expect(await t.room.sendImage({ tempFilePaths: ['p'] } as never)).toBe(false)
+    expect(uniFake.showToast).toHaveBeenLastCalledWith({ title: '请先入座', icon: 'none' })
+    expect(t.deps.getPlace).not.toHaveBeenCalled()
+    expect(t.im.createImageMessage).not.toHaveBeenCalled()
+
+    t.room.state.joinSign = true
     await t.room.sendPlace()
     expect(uniFake.showLoading).toHaveBeenCalledWith({ title: '发送位置中...' })
     expect(uniFake.hideLoading).toHaveBeenCalled()

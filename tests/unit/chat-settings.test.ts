@@ -147,6 +147,8 @@ describe('chat settings rows', () => {
     ['', null],
     ['一二三四五六七八九十', '一二三四五六七八九十'],
     ['一二三四五六七八九十一', null],
+    ['😀'.repeat(10), '😀'.repeat(10)],
+    ['😀'.repeat(11), null],
   ])('the remark "%s" saves as %s', (text, saved) => expect(remarkToSave(text)).toBe(saved))
 
   it('the worn bubble reads "已装扮", every other "立即装扮"', () => {

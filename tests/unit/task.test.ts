@@ -39,6 +39,12 @@ describe('sub-task cards', () => {
     cards[0]!.taskContent = '读书'
     cards[0]!.unit = ''
     expect(checkTask('学习', '2026-12-28', '2026-12-30', cards)).toBe('请填写单位')
+    // a unit over the limit is refused for what it is, and emoji count one each
+    cards[0]!.unit = '张'.repeat(11)
+    expect(checkTask('学习', '2026-12-28', '2026-12-30', cards)).toBe('单位最多10个字')
+    cards[0]!.unit = '😀'.repeat(10)
+    expect(checkTask('学习', '2026-12-28', '2026-12-30', cards)).toBe('')
+    cards[0]!.unit = ''
     expect(checkTask('', '2026-12-28', '2026-12-30', cards)).toBe('请填写任务名称')
     expect(checkTask('学习', '2026-12-30', '2026-12-28', cards)).toBe('结束时间不得小于开始时间')
   })

@@ -286,10 +286,12 @@ export function createStudyRoom(deps: RoomDeps) {
   }
 
   function sendImage(file: LocalFile): Promise<boolean> {
+    if (!gate()) return Promise.resolve(false)
     return send(deps.im.createImageMessage({ ...target(), payload: { file } }))
   }
 
   async function sendPlace(): Promise<void> {
+    if (!gate()) return
     uni.showLoading({ title: PLACE_LOADING })
     let place
     try {

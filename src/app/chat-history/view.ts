@@ -1,7 +1,7 @@
 // The read-only chat history and picture gallery of one conversation, without their screens.
 // Each keeps a list of its own (the app state's list belongs to the open chat), filled page by
 // page by `createHistory`: newest page first, older pages in front when scrolled to the top.
-import { computed, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { ImClient, ImMessage } from '@/im/types'
 import { createHistory } from '@/app/chat/history'
 import { createRowCache } from '@/app/chat/rows'
@@ -54,6 +54,9 @@ export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
   let loading = false
   let closed = false
   let first = true
+  // known to hold nothing more to list: with no rows, the empty state shows
+  const settled = ref(false)
+  const empty = computed(() => settled.value && list.value.length === 0)
 
   const history = createHistory(
     {
@@ -74,6 +77,7 @@ export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
 
   /** After a page: while the rows do not fill the view and there is more, the next page comes by itself. */
   async function fill() {
+    settled.value = history.isCompleted
     if (closed || history.isCompleted || loading) return
     let full = true
     try {
@@ -86,7 +90,10 @@ export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
 
   async function open(conID: string) {
     conversationID = conID
-    if (!conID) return
+    if (!conID) {
+      settled.value = true
+      return
+    }
     loading = true
     first = true
     const page = await history.firstPage()
@@ -123,6 +130,7 @@ export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
     list,
     rows,
     labels,
+    empty,
     open,
     loadOlder,
     close,

@@ -3,6 +3,7 @@
 // fails), the background, the blacklist, the report, the remark and the bubble.
 import { reactive } from 'vue'
 import type { AppUserConfig, UserInfo } from '@/api/types'
+import { charCount } from '@/utils/chars'
 
 export const LIVE_DELAY_MS = 1500
 export const REMARK_MAX = 10
@@ -191,7 +192,8 @@ export type ChatSettings = ReturnType<typeof createChatSettings>
 
 /** "确认" of the remark editor: the text to save, or null when it may not be saved. */
 export function remarkToSave(text: string): string | null {
-  return text.length === 0 || text.length > REMARK_MAX ? null : text
+  const n = charCount(text)
+  return n === 0 || n > REMARK_MAX ? null : text
 }
 
 /** The twelve bubbles of the picker: the number sent, the name shown, the preview. */
