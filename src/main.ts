@@ -9,6 +9,8 @@ import { installNavigationGuard } from './app/navigation-guard'
 
 export function createApp() {
   installNavigationGuard()
+  // A failed page is shown by the list itself; nobody awaits `complete()`, so it must not reject.
+  ;(uni as unknown as { $zp?: unknown }).$zp = { config: { 'call-network-reject': false } }
   const app = createSSRApp(App)
   const pinia = createAppPinia()
   app.use(pinia)
