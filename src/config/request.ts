@@ -114,6 +114,11 @@ export function endSession(): void {
   session++
 }
 
+/** The current sign-in's number: work scheduled in it checks it is still the same before it runs. */
+export function currentSession(): number {
+  return session
+}
+
 export class TransportError extends Error {
   constructor(public readonly detail: unknown) {
     super('网络请求失败')

@@ -4,6 +4,9 @@ import { createPageScope } from '@/utils/page-scope'
 import { endSession, http } from '@/config/request'
 import { createInbox } from '@/app/notices/inbox'
 import { uniFake } from './support/uni-fake'
+import { computed, ref } from 'vue'
+import { createDrawnTail, DRAWN_FIRST } from '@/app/chat/drawn-tail'
+import type { ImMessage } from '@/im/types'
 
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void }
 
@@ -160,5 +163,28 @@ describe('the notice inbox rows', () => {
     await flush()
     expect(deps.read).toHaveBeenCalledTimes(1)
     expect(deps.navigate).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('an open chat receiving messages', () => {
+  const msg = (i: number) => ({ ID: 'm' + i, time: 1000 + i, flow: 'in', type: 'TIMTextElem', payload: { text: '<b>' + i + '</b>' }, conversationID: 'C2C2' }) as unknown as ImMessage
+  it.each([
+    ['an empty history', 0],
+    ['a history of a full screen', DRAWN_FIRST + 5],
+  ])('after %s, draws every message that comes, the first included', (_, old) => {
+    const list = ref<ImMessage[]>(Array.from({ length: old }, (_, i) => msg(-old + i)))
+    const tail = createDrawnTail(
+      computed(() => list.value),
+      { scrollTo: vi.fn(), scrollAnimation: ref(false) },
+    )
+    const drawnAtOpen = tail.drawnMessages.value.map((m) => m.ID)
+    for (let i = 1; i <= DRAWN_FIRST + 10; i++) {
+      const prev = list.value
+      list.value = [...prev, msg(i)]
+      tail.keep(list.value, prev)
+    }
+    const drawn = tail.drawnMessages.value.map((m) => m.ID)
+    for (let i = 1; i <= DRAWN_FIRST + 10; i++) expect(drawn).toContain('m' + i)
+    for (const id of drawnAtOpen) expect(drawn).toContain(id)
   })
 })
