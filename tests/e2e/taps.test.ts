@@ -112,6 +112,22 @@ describe('work that ends with its page', () => {
     expect(route(page)).toBe('pages/index/dynamic-details')
   })
 
+  it('a post deleted and left at once is gone from 最新', async () => {
+    const page = await phones.signedIn(DEMO_PHONE)
+    const own = '今天的咖啡拉花终于成功了'
+    await page.locator('[data-tab="广场"]').click()
+    await page.locator('[data-role="post-card"]', { hasText: own }).locator('.card__text').click()
+    await waitRoute(page, 'pages/index/dynamic-details')
+    await page.locator('[data-role="delete"]').click()
+    const deleted = page.waitForResponse((r) => r.url().includes('deleteUserPublishById'))
+    await modal(page).getByText('确定', { exact: true }).click()
+    await deleted
+    // back before the page goes by itself
+    await page.locator('.nav-bar__left').first().click()
+    await waitRoute(page, 'pages/index/index')
+    await page.waitForFunction((t) => !document.body.textContent?.includes(t), own, { timeout: 10000 })
+  })
+
   it('a reload then a sign-out at once ends on the sign-in screen without a re-login dialog', async () => {
     const page = await phones.signedIn(DEMO_PHONE)
     await go(page, '#/pages/user/setting/index')
@@ -131,9 +147,7 @@ describe('work that ends with its page', () => {
   })
 
   it('a failed task list load leaves no unhandled rejection', async () => {
-    const page = await phones.signedIn(DEMO_PHONE, DEMO_PASSWORD, async (context) => {
-      await context.addInitScript(() => undefined)
-    })
+    const page = await phones.signedIn(DEMO_PHONE)
     await watchRejections(page)
     await page.reload()
     await waitRoute(page, 'pages/index/index')

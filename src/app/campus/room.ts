@@ -8,6 +8,7 @@ import type { ImClient, ImMessage, LocalFile } from '@/im/types'
 import { TIM } from '@/im/types'
 import { replaceEmoji } from '@/utils/sanitize'
 import { seatTimeText } from './study'
+import { guardTap } from '@/utils/tap-guard'
 
 export const TICK_MS = 1000
 export const SCROLL_DELAY_MS = 500
@@ -265,7 +266,8 @@ export function createStudyRoom(deps: RoomDeps) {
     }
   }
 
-  async function like(seat: Seat) {
+  // a second tap while the first is on its way would count a second like or report
+  const like = guardTap(async (seat: Seat) => {
     try {
       await deps.campus.appUserSelfStudyInfoLike({ userId: deps.userId(), selfId: state.selfId, reportUserId: seat.userId }, QUIET)
     } catch {
@@ -273,16 +275,16 @@ export function createStudyRoom(deps: RoomDeps) {
     }
     toast('点赞成功')
     seat.likeNum = (Number(seat.likeNum) || 0) + 1
-  }
+  })
 
-  async function report(seat: Seat) {
+  const report = guardTap(async (seat: Seat) => {
     try {
       await deps.campus.appUserSelfStudyInfoReport({ userId: deps.userId(), selfId: state.selfId, reportUserId: seat.userId }, QUIET)
     } catch {
       return
     }
     toast('举报成功')
-  }
+  })
 
   async function send(message: ImMessage): Promise<boolean> {
     try {
