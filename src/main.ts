@@ -13,6 +13,8 @@ export function createApp() {
   // #ifdef H5
   holdTapsAfterTyping()
   // #endif
+  // A failed page is shown by the list itself; nobody awaits `complete()`, so it must not reject.
+  ;(uni as unknown as { $zp?: unknown }).$zp = { config: { 'call-network-reject': false } }
   const app = createSSRApp(App)
   const pinia = createAppPinia()
   app.use(pinia)

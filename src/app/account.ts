@@ -1,5 +1,6 @@
 // The account tab's entries and their gates, and the visibility sheet's options.
 import type { UserInfo } from '@/api/types'
+import { pushPage } from '@/utils/tap-guard'
 
 export const REAL_NAME_FORM = '/pages/user/setting/real-name-authentication/index?type=2'
 export const MEMBER_CENTRE = '/pages/user/member-center'
@@ -30,7 +31,7 @@ export function entryTarget(entry: AccountEntry, user: Partial<UserInfo>): strin
 }
 
 export function openEntry(entry: AccountEntry, user: Partial<UserInfo>): void {
-  uni.navigateTo({ url: entryTarget(entry, user) })
+  pushPage({ url: entryTarget(entry, user) })
 }
 
 /** -1 is the sheet's "delete" choice. */

@@ -1,4 +1,5 @@
-// Going back from a companion screen; a screen opened directly (the first page) returns to the tabs.
+// The back action of every screen: a screen opened by its address or after a reload is the only
+// page, and goes to the tabs instead.
 export function leaveScreen(): void {
   const depth = typeof getCurrentPages === 'function' ? getCurrentPages().length : 2
   if (depth > 1) uni.navigateBack({ delta: 1 })

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { uploadFile } from '@/config/request'
 import { updateRegDraft } from './reg-draft'
+import { pushPage } from '@/utils/tap-guard'
 
 export function choosePicture(): Promise<string | null> {
   return new Promise((resolve) => {
@@ -44,11 +45,11 @@ export function usePictureStep(presets: string[], field: 'imageWall' | 'headPort
 
   function goNext() {
     updateRegDraft({ [field]: nowImg.value })
-    uni.navigateTo({ url: next })
+    pushPage({ url: next })
   }
 
   function rightClick() {
-    uni.navigateTo({ url: next })
+    pushPage({ url: next })
   }
 
   return { list, nowImg, selectImg, addPic, goNext, rightClick }

@@ -13,6 +13,7 @@ import { tim } from '@/im'
 import type { ImClient } from '@/im/types'
 import { useAppStore } from '@/store'
 import { REAL_NAME_FORM } from './account'
+import { pushPage } from '@/utils/tap-guard'
 
 export interface SayHiDeps {
   /** true: a user without a verified real name is sent to the real-name form first */
@@ -52,7 +53,7 @@ export function createSayHi(deps: SayHiDeps) {
   /** Starts a greeting to this user: gate, do-not-disturb, once only, then the sheet. */
   async function start(toId: string | number, toName = ''): Promise<void> {
     if (deps.gate && !me().realName) {
-      uni.navigateTo({ url: REAL_NAME_FORM })
+      pushPage({ url: REAL_NAME_FORM })
       return
     }
     const mine = ++run

@@ -14,6 +14,7 @@ import { tim } from '@/im'
 import type { ImClient } from '@/im/types'
 import { useAppStore } from '@/store'
 import { shareWebPage, type WebPageShare } from '@/platform/share'
+import { pushPage } from '@/utils/tap-guard'
 
 export type WebLink = WebPageShare
 
@@ -121,7 +122,7 @@ export function createShareSender(deps: ShareSenderDeps) {
 
   function more() {
     waitingSheet = me
-    uni.navigateTo({ url: '/pages/index/contacts?type=2' })
+    pushPage({ url: '/pages/index/contacts?type=2' })
   }
 
   function onContact(payload: { id?: string | number } | undefined) {

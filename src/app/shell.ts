@@ -1,7 +1,7 @@
 // What happens once per run and on every return to the foreground: splash, insets, the signed-in
 // user's refresh and IM sign-in, the IM event subscriptions and the received-batch handler.
 import { api } from '@/api'
-import { storedUserId } from '@/config/request'
+import { currentSession, storedUserId } from '@/config/request'
 import { useAppStore } from '@/store'
 import { tim, TIM, type ImEvent, type ImMessage } from '@/im'
 import { imSignIn } from '@/im/signin'
@@ -91,8 +91,10 @@ export function onAppLaunch(): void {
       uni.setStorageSync('userId', res.data.id)
     }
   })
+  const session = currentSession()
   setTimeout(() => {
-    void imSignIn()
+    // a sign-out within the first second ends this sign-in before it starts
+    if (session === currentSession()) void imSignIn()
   }, 1000)
 }
 

@@ -1,6 +1,7 @@
 // The steps every way of signing in ends with, and the forced sign-out.
 import type { UserInfo } from '@/api/types'
 import { useAppStore } from '@/store'
+import { endSession } from '@/config/request'
 import { addAppUserDeviceLogin, updateAppUserDeviceLogin } from '@/utils/utils'
 import { imSignIn } from '@/im/signin'
 import { tim } from '@/im'
@@ -46,6 +47,8 @@ export function signInSequence(user: UserInfo, firstDelay: number): Promise<bool
 export function forcedSignOut(): void {
   const store = useAppStore()
   updateAppUserDeviceLogin()
+  // whatever is still on its way belongs to the session that ends here
+  endSession()
   store.setState('user', '')
   store.setState('login', false)
   uni.removeStorageSync('userId')

@@ -1,6 +1,7 @@
 // The code screens' shared steps: sending a code (one request at a time, the countdown after
 // it went), the four typed digits, and the help page for a code that did not come.
 import type { Countdown } from './sms-countdown'
+import { pushPage } from '@/utils/tap-guard'
 
 /** `request` gives the send, or null where the screen refuses to send now (it showed why). */
 export function createCodeSender(countdown: Countdown, request: () => Promise<unknown> | null): () => void {
@@ -31,5 +32,5 @@ export function typedCode(e: unknown): string {
 }
 
 export function codeHelp(): void {
-  uni.navigateTo({ url: '/pages/login/dont-get-the-code' })
+  pushPage({ url: '/pages/login/dont-get-the-code' })
 }

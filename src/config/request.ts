@@ -107,6 +107,18 @@ export function forcedRelogin(msg: string): void {
   })
 }
 
+/** Grows when a sign-in ends on purpose: answers to requests sent before it change nothing. */
+let session = 0
+
+export function endSession(): void {
+  session++
+}
+
+/** The current sign-in's number: work scheduled in it checks it is still the same before it runs. */
+export function currentSession(): number {
+  return session
+}
+
 export class TransportError extends Error {
   constructor(public readonly detail: unknown) {
     super('网络请求失败')
@@ -120,6 +132,7 @@ export function http<T = any>(method: Method, path: string, body?: Body, options
     uni.showLoading({ title: typeof custom.loading === 'string' ? custom.loading : '加载中', mask: true })
   }
   const payload = custom.visitor ? { ...(body ?? {}) } : buildBody(body)
+  const sentIn = session
   return new Promise<ApiEnvelope<T>>((resolve, reject) => {
     uni.request({
       url: joinUrl(settings.baseURL, path),
@@ -131,6 +144,8 @@ export function http<T = any>(method: Method, path: string, body?: Body, options
       timeout: settings.networkTimeout,
       success: (res) => {
         if (showsLoading) uni.hideLoading()
+        // a late answer of a signed-out session: no toast, no re-login, no callback; it stays pending
+        if (sentIn !== session) return
         if (res.statusCode < 200 || res.statusCode >= 300) {
           if (custom.catch) reject(new TransportError(res))
           return
@@ -147,6 +162,7 @@ export function http<T = any>(method: Method, path: string, body?: Body, options
       },
       fail: (err) => {
         if (showsLoading) uni.hideLoading()
+        if (sentIn !== session) return
         // A transport failure fails the call; a caller without `catch` has no failure path,
         // so it stays pending rather than leaving an unhandled rejection behind.
         if (custom.catch) reject(new TransportError(err))

@@ -2,7 +2,7 @@
 // signature arrived (not after the sign-in completes).
 import { api } from '@/api'
 import type { UserInfo } from '@/api/types'
-import { storedUserId, type CustomOptions } from '@/config/request'
+import { currentSession, storedUserId, type CustomOptions } from '@/config/request'
 import { useAppStore } from '@/store'
 import { tim, TIM } from './index'
 import type { ImProfile } from './types'
@@ -57,10 +57,11 @@ export interface ImSignInOptions {
 /** Steps: signature, sign-in, profile record. Without a signature nothing else happens. */
 export function imSignIn(opts: ImSignInOptions = {}): Promise<void> {
   const withProfile = opts.withProfile !== false
+  const session = currentSession()
   return api.user.generateUserSig({ userId: storedUserId() }, opts.custom ? { custom: opts.custom } : undefined).then((res) => {
     const store = useAppStore()
     tim.login({ userID: imUserId(store.me.id), userSig: String(res.data ?? '') }).catch(() => {})
-    if (withProfile) setTimeout(sendImProfile, 1000)
+    if (withProfile) setTimeout(() => session === currentSession() && sendImProfile(), 1000)
     opts.onSignature?.()
   })
 }

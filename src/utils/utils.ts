@@ -6,6 +6,7 @@ import { useAppStore } from '@/store'
 import { deviceUuid } from '@/config/request'
 import { replaceEmoji } from './sanitize'
 import type { PublishInfo, UserInfo } from '@/api/types'
+import { pushPage } from '@/utils/tap-guard'
 
 export { replaceEmoji }
 
@@ -81,7 +82,7 @@ function q(v: unknown): string {
 export function getArticleInfo(description: unknown): void {
   const post = parseCard<PublishInfo>(description)
   if (post.id === undefined || post.id === null) return
-  uni.navigateTo({ url: `/pages/index/dynamic-details?id=${q(post.id)}&fbrId=${q(post.userId)}` })
+  pushPage({ url: `/pages/index/dynamic-details?id=${q(post.id)}&fbrId=${q(post.userId)}` })
 }
 
 export function getArticleTxt(description: unknown): string {
@@ -108,7 +109,7 @@ export function copyVal(value: unknown): void {
 export function getShareUserInfo(description: unknown): void {
   const u = parseCard<UserInfo>(description)
   if (u.id === undefined || u.id === null || (u.id as unknown) === '') return
-  uni.navigateTo({ url: `/pages/index/user-detail?id=${q(u.id)}` })
+  pushPage({ url: `/pages/index/user-detail?id=${q(u.id)}` })
 }
 
 export function getShareUserName(description: unknown): string {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uniFake } from './support/uni-fake'
 import { createProblem, learnerText, paidTimeText, rankMark, seatTimeText, todayDigits } from '@/app/campus/study'
-import { createStudyRoom, type RoomDeps } from '@/app/campus/room'
+import { createStudyRoom, SEATS_RETRY_TICKS, type RoomDeps } from '@/app/campus/room'
 import { shownMoney } from '@/app/campus/notes'
 import type { ImMessage } from '@/im/types'
 
@@ -170,6 +170,45 @@ describe('the study room controller', () => {
     expect(t.seatAsks.length).toBe(1)
     vi.advanceTimersByTime(5000)
     expect(t.room.state.ticking).toBe(false)
+  })
+
+  it('a seat that lands after the user left is left again, with its group quit', async () => {
+    const t = setup()
+    void t.room.open('1')
+    t.seatAsks[0]!.resolve(t.seats(1))
+    await flush()
+    void t.room.joinStudy()
+    t.room.onUnload()
+    expect(t.campus.leaveAppUserSelfStudyInfo).toHaveBeenCalledTimes(1)
+    t.im.quitGroup.mockClear()
+    t.takes[0]!.resolve({ data: null })
+    await flush()
+    await flush()
+    expect(t.campus.leaveAppUserSelfStudyInfo).toHaveBeenCalledTimes(2)
+    expect(t.campus.leaveAppUserSelfStudyInfo).toHaveBeenLastCalledWith({ userId: 7, selfId: '1', selfType: 0 }, expect.anything())
+    expect(t.im.quitGroup).toHaveBeenCalledWith('g1')
+  })
+
+  it('a failed seat list keeps the ticker going and asks again shortly, so the seat is renewed', async () => {
+    const t = setup()
+    void t.room.open('1')
+    t.seatAsks[0]!.resolve(t.seats(1))
+    await flush()
+    const joining = t.room.joinStudy()
+    t.takes[0]!.resolve({ data: null })
+    await flush()
+    t.seatAsks[1]!.reject(new Error('offline'))
+    await flush()
+    // the join goes on to its end instead of waiting for good
+    await expect(joining).resolves.toBeUndefined()
+    expect(t.room.state.joinSign).toBe(true)
+    expect(t.room.state.ticking).toBe(true)
+    vi.advanceTimersByTime((SEATS_RETRY_TICKS + 1) * 1000)
+    expect(t.seatAsks.length).toBe(3)
+    t.seatAsks[2]!.resolve(t.seats(2))
+    await flush()
+    expect(t.room.state.seats.length).toBe(2)
+    expect(t.room.state.ticking).toBe(true)
   })
 
   it('a refused seat quits the group it joined and stays unseated', async () => {

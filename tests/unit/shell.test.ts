@@ -123,6 +123,23 @@ describe('received batches', () => {
 })
 
 describe('launch', () => {
+  it('a sign-out within the first second: no IM sign-in follows, and the late profile answer changes nothing', async () => {
+    const store = fresh()
+    store.setState('login', true)
+    store.setState('user', { id: 12, userName: '旧名' } as never)
+    uniFake.setStorageSync('userId', 12)
+    onAppLaunch()
+    forcedSignOut()
+    vi.advanceTimersByTime(5000)
+    expect(uniFake.requests.map((r) => r.url.replace(/^.*\/app\//, ''))).toEqual(['getUserById', 'updateAppUserDeviceLogin'])
+    uniFake.requests[0]!.success!({ statusCode: 200, data: JSON.stringify({ code: 9999, msg: '登录已失效，请重新登录', data: null }) })
+    await flush()
+    expect(uniFake.showModal).not.toHaveBeenCalled()
+    expect(store.login).toBe(false)
+    resetShellForTests()
+    im().on.mockClear()
+  })
+
   it('signed out: nothing is sent and no IM event is subscribed', () => {
     fresh()
     onAppLaunch()

@@ -2,6 +2,7 @@
 // from the box and from the note lists.
 import { api } from '@/api'
 import type { AppUserNoteReply, UserInfo } from '@/api/types'
+import { guardTap } from '@/utils/tap-guard'
 
 export type NoteUser = Omit<Partial<UserInfo>, 'id'> & { id?: string | number }
 
@@ -38,11 +39,12 @@ export async function sendNoteReply(me: NoteUser, noteId: unknown, text: string,
   return true
 }
 
-export async function reportNote(me: NoteUser, noteId: unknown): Promise<void> {
+/** One report at a time: a second tap while the first is on its way would file it twice. */
+export const reportNote = guardTap(async (me: NoteUser, noteId: unknown): Promise<void> => {
   try {
     await api.campus.addAppUserNoteReport({ userId: me.id ?? '', noteId }, QUIET)
   } catch {
     return
   }
   toast('举报成功')
-}
+})

@@ -8,10 +8,13 @@ import type { ImClient, ImMessage, LocalFile } from '@/im/types'
 import { TIM } from '@/im/types'
 import { replaceEmoji } from '@/utils/sanitize'
 import { seatTimeText } from './study'
+import { guardTap } from '@/utils/tap-guard'
 
 export const TICK_MS = 1000
 export const SCROLL_DELAY_MS = 500
 export const PLACE_LOADING = '发送位置中...'
+/** seconds counted after a failed seat list before it is asked for again */
+export const SEATS_RETRY_TICKS = 5
 
 export type Seat = SelfStudyInfo & { timeText: string }
 
@@ -51,6 +54,7 @@ export interface RoomState {
 }
 
 const QUIET = { custom: { loading: false, toast: true, catch: true } }
+const SILENT = { custom: { loading: false, toast: false, catch: true } }
 
 function toast(title: string) {
   uni.showToast({ title, icon: 'none' })
@@ -78,6 +82,8 @@ export function createStudyRoom(deps: RoomDeps) {
   let shown = false
   /** a picker, the camera or the position request is open: its hide is not a leave */
   let busy = 0
+  /** after a failed seat list: the tick that asks again (0: the minute's end) */
+  let retryAt = 0
   const seen = new Set<string>()
 
   const conversationID = () => TIM.TYPES.CONV_GROUP + state.groupId
@@ -93,7 +99,7 @@ export function createStudyRoom(deps: RoomDeps) {
   }
 
   function tick() {
-    if (state.studySeconds >= 59) {
+    if (state.studySeconds >= (retryAt || 59)) {
       void loadSeats()
       return
     }
@@ -104,17 +110,29 @@ export function createStudyRoom(deps: RoomDeps) {
   async function loadSeats(): Promise<void> {
     stopTicker()
     const mine = era
-    const res = await deps.campus.queryAppUserStudyTimeInfo({ selfId: state.selfId })
+    let res
+    try {
+      res = await deps.campus.queryAppUserStudyTimeInfo({ selfId: state.selfId }, SILENT)
+    } catch {
+      // the list also renews the seat: keep ticking and ask again shortly
+      if (closed || mine !== era) return
+      retryAt = state.studySeconds + SEATS_RETRY_TICKS
+      startTicker()
+      return
+    }
     if (closed || mine !== era) return
+    retryAt = 0
     const list = Array.isArray(res.data) ? res.data : []
     state.seats = list.map((s) => ({ ...s, timeText: '' }))
     state.studySeconds = 0
     formatSeats()
-    if (state.seats.length > 0) {
-      stopTicker()
-      timer = setInterval(tick, TICK_MS)
-      state.ticking = true
-    }
+    if (state.seats.length > 0) startTicker()
+  }
+
+  function startTicker() {
+    stopTicker()
+    timer = setInterval(tick, TICK_MS)
+    state.ticking = true
   }
 
   function scrollToEnd() {
@@ -194,7 +212,12 @@ export function createStudyRoom(deps: RoomDeps) {
     } finally {
       taking = false
     }
-    if (closed || mine !== era) return
+    if (closed || mine !== era) {
+      // the seat landed after the user left: that leave went before the seat existed
+      void deps.campus.leaveAppUserSelfStudyInfo({ userId: deps.userId(), selfId: state.selfId, selfType: state.selfType }, SILENT).catch(() => undefined)
+      if (await joined) void deps.im.quitGroup(groupID).catch(() => undefined)
+      return
+    }
     state.joinSign = true
     await loadSeats()
   }
@@ -243,7 +266,8 @@ export function createStudyRoom(deps: RoomDeps) {
     }
   }
 
-  async function like(seat: Seat) {
+  // a second tap while the first is on its way would count a second like or report
+  const like = guardTap(async (seat: Seat) => {
     try {
       await deps.campus.appUserSelfStudyInfoLike({ userId: deps.userId(), selfId: state.selfId, reportUserId: seat.userId }, QUIET)
     } catch {
@@ -251,16 +275,16 @@ export function createStudyRoom(deps: RoomDeps) {
     }
     toast('点赞成功')
     seat.likeNum = (Number(seat.likeNum) || 0) + 1
-  }
+  })
 
-  async function report(seat: Seat) {
+  const report = guardTap(async (seat: Seat) => {
     try {
       await deps.campus.appUserSelfStudyInfoReport({ userId: deps.userId(), selfId: state.selfId, reportUserId: seat.userId }, QUIET)
     } catch {
       return
     }
     toast('举报成功')
-  }
+  })
 
   async function send(message: ImMessage): Promise<boolean> {
     try {

@@ -6,6 +6,9 @@ import { tim } from '@/im'
 import { useAppStore } from '@/store'
 import { queryParam, type PageQuery } from '@/app/page-query'
 import { createChatPlayer, type AudioLike } from '@/app/chat/playback'
+import { leaveScreen } from '@/app/leave-screen'
+import { whenImReady } from '@/app/im-ready'
+import { usePageScope } from '@/utils/page-scope'
 import { createHistoryView, type HistoryKind } from './view'
 
 export const LIST_ID = 'history-list'
@@ -13,6 +16,7 @@ export const LIST_ID = 'history-list'
 export function useHistoryPage(kind: HistoryKind) {
   const store = useAppStore()
   const instance = getCurrentInstance()
+  const scope = usePageScope()
   const peerAvatar = ref('')
   const scrollToView = ref('')
   const scrollTop = ref(0)
@@ -53,7 +57,9 @@ export function useHistoryPage(kind: HistoryKind) {
         if (res.data && typeof res.data === 'object') peerAvatar.value = String(res.data.headPortrait ?? '')
       })
     }
-    void view.open(queryParam(q, 'conID'))
+    const conID = queryParam(q, 'conID')
+    // opened by its address or after a reload, the IM sign-in is still on its way
+    void whenImReady(scope).then(() => view.open(conID))
     // at the bottom without animation at once; later scrolls animate
     void nextTick(() => {
       scrollTop.value = 9999999
@@ -68,11 +74,7 @@ export function useHistoryPage(kind: HistoryKind) {
     view.close()
   }
 
-  function back() {
-    const depth = typeof getCurrentPages === 'function' ? getCurrentPages().length : 2
-    if (depth > 1) uni.navigateBack({ delta: 1 })
-    else uni.reLaunch({ url: '/pages/index/index' })
-  }
+  const back = leaveScreen
 
   return {
     store,

@@ -53,6 +53,12 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
       return
     }
     if (topId.value && next.some((m) => m.ID === topId.value)) return
+    // messages that only came below keep what was drawn: the top row drawn so far stays on top
+    const top = prev[Math.max(0, prev.length - DRAWN_FIRST)]
+    if (!topId.value && top && next.length > prev.length && next[0]?.ID === prev[0]?.ID && next.some((m) => m.ID === top.ID)) {
+      topId.value = next.length > DRAWN_FIRST ? top.ID : ''
+      return
+    }
     topId.value = next.length > DRAWN_FIRST ? (next[next.length - DRAWN_FIRST]?.ID ?? '') : ''
   }
 

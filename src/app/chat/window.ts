@@ -16,6 +16,8 @@ import { createChatPlayer, type AudioLike } from './playback'
 import { copyText, menuAnchor, type MenuItem, type RowBox } from './rows'
 import { applyChatInfo, applyConfig, defaultLook, newestPost, newestPostBody } from './header'
 import { createVoiceBar } from './voice-bar'
+import { pushPage } from '@/utils/tap-guard'
+import { leaveScreen } from '../leave-screen'
 
 export type ChatKind = 'friend' | 'stranger' | 'masked'
 
@@ -379,14 +381,10 @@ export function createChatWindow(kind: ChatKind) {
   // Pages, profiles, follow
 
   /** The back arrow; a chat that is the first page (a web address opened directly) returns to the tabs. */
-  function back() {
-    const depth = typeof getCurrentPages === 'function' ? getCurrentPages().length : 2
-    if (depth > 1) uni.navigateBack({ delta: 1 })
-    else uni.reLaunch({ url: '/pages/index/index' })
-  }
+  const back = leaveScreen
 
   function goTo(url: string) {
-    if (revealed.value) uni.navigateTo({ url })
+    if (revealed.value) pushPage({ url })
     player.stopAll()
   }
 

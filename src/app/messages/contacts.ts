@@ -1,5 +1,6 @@
 // The contacts page's rules: which caller opened it, and what tapping a friend does.
 import { useAppStore } from '@/store'
+import { pushPage } from '@/utils/tap-guard'
 
 /** 1: pick a friend to chat with; 2: pick a friend to share a card with. */
 export type ContactsType = 1 | 2
@@ -26,9 +27,9 @@ export function pickFriend(type: ContactsType, id: number | string): void {
   }
   useAppStore().createConversationActive(id)
   const q = encodeURIComponent
-  uni.navigateTo({ url: `/pages/index/chat?userId=${q(String(id))}&conID=${q('C2C' + id)}` })
+  pushPage({ url: `/pages/index/chat?userId=${q(String(id))}&conID=${q('C2C' + id)}` })
 }
 
 export function openUserDetail(id: number | string): void {
-  uni.navigateTo({ url: `/pages/index/user-detail?id=${encodeURIComponent(String(id))}` })
+  pushPage({ url: `/pages/index/user-detail?id=${encodeURIComponent(String(id))}` })
 }

@@ -6,6 +6,7 @@ import type { AppTalk, ChatListItem, FollowUserInfo } from '@/api/types'
 import { tim, type ImConversation, type ImProfile } from '@/im'
 import { useAppStore, type ConversationActive } from '@/store'
 import { buildChatRows, hotMark, HOT_SAMPLE, matchByName, peerIds, refreshRow, splitByFriends } from './rows'
+import { pushPage } from '@/utils/tap-guard'
 
 export const SAY_HI = 0
 export const CHATS = 1
@@ -244,16 +245,16 @@ export function useMessagesTab(list: PagingHandle) {
       return
     }
     row.unreadCount = 0
-    uni.navigateTo({ url: `/pages/index/${window}?userId=${q(row.id)}&conID=${q(row.conversationID)}` })
+    pushPage({ url: `/pages/index/${window}?userId=${q(row.id)}&conID=${q(row.conversationID)}` })
   }
 
   function openTopic(topic: AppTalk): void {
     closeSearch()
-    uni.navigateTo({ url: `/pages/topic-roaming/detail?id=${q(topic.id)}` })
+    pushPage({ url: `/pages/topic-roaming/detail?id=${q(topic.id)}` })
   }
 
   function openProfile(id: unknown): void {
-    uni.navigateTo({ url: `/pages/index/user-detail?id=${q(id)}` })
+    pushPage({ url: `/pages/index/user-detail?id=${q(id)}` })
   }
 
   /** "置顶" flips the IM pin; the IM client lists pinned conversations first. */

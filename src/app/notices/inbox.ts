@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { VersionMessageDetail, VersionMessageInfo } from '@/api/types'
 import { REAL_NAME_FORM } from '@/app/account'
+import { guardTap } from '@/utils/tap-guard'
 
 export const INBOX_TABS = ['互动', '动态', '通知'] as const
 /** The request `type` of each tab: the middle tab asks 3, the last 2. */
@@ -23,7 +24,7 @@ export interface InboxDeps {
   query: (body: { userId: unknown; type: InboxType }) => Promise<{ data?: unknown }>
   read: (body: { userId: unknown; type: InboxType; id: unknown }) => Promise<unknown>
   emit: (event: string) => void
-  navigate: (url: string) => void
+  navigate: (url: string) => unknown
 }
 
 export function createInbox(deps: InboxDeps) {
@@ -55,15 +56,16 @@ export function createInbox(deps: InboxDeps) {
     state.loading = false
   }
 
-  function open(row: VersionMessageInfo, ownId: unknown) {
+  // one row at a time: a second tap, on it or another row, would open a second details page
+  const open = guardTap((row: VersionMessageInfo, ownId: unknown) => {
     const type = state.type
     if (type === 3) return
-    void deps.read({ userId: deps.userId(), type, id: row.id }).then(() => {
+    return deps.read({ userId: deps.userId(), type, id: row.id }).then(() => {
       deps.emit('getUnreadMsgCount')
-      if (type === 1) deps.navigate(`/pages/index/dynamic-details?id=${enc(row.publish_id)}&fbrId=${enc(ownId)}`)
-      else deps.navigate(`/pages/index/notice-details?infoId=${enc(row.id)}&infoType=${enc(row.type)}`)
+      if (type === 1) return deps.navigate(`/pages/index/dynamic-details?id=${enc(row.publish_id)}&fbrId=${enc(ownId)}`)
+      return deps.navigate(`/pages/index/notice-details?infoId=${enc(row.id)}&infoType=${enc(row.type)}`)
     })
-  }
+  })
 
   return { state, show: request, changeTab, open }
 }
