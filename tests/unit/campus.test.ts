@@ -244,11 +244,18 @@ describe('the study room controller', () => {
     expect(t.campus.leaveAppUserSelfStudyInfo).not.toHaveBeenCalled()
     finish()
     await picking
+    // the leave is still on its way when the room shows again: the list waits for it
+    let left!: () => void
+    t.campus.leaveAppUserSelfStudyInfo.mockImplementationOnce(() => new Promise((r) => (left = () => r({ code: 0, msg: '', data: null }))))
     t.room.onHide()
     expect(t.room.state.joinSign).toBe(false)
     expect(t.im.quitGroup).toHaveBeenCalledWith('g1')
     const asked = t.seatAsks.length
     t.room.onShow()
+    await flush()
+    expect(t.seatAsks.length).toBe(asked)
+    left()
+    await flush()
     expect(t.seatAsks.length).toBe(asked + 1)
   })
 

@@ -84,6 +84,7 @@ export function createStudyRoom(deps: RoomDeps) {
   let busy = 0
   /** after a failed seat list: the tick that asks again (0: the minute's end) */
   let retryAt = 0
+  let leaving: Promise<unknown> | null = null
   const seen = new Set<string>()
 
   const conversationID = () => TIM.TYPES.CONV_GROUP + state.groupId
@@ -110,6 +111,10 @@ export function createStudyRoom(deps: RoomDeps) {
   async function loadSeats(): Promise<void> {
     stopTicker()
     const mine = era
+    if (leaving) {
+      await leaving
+      if (closed || mine !== era) return
+    }
     let res
     try {
       res = await deps.campus.queryAppUserStudyTimeInfo({ selfId: state.selfId }, SILENT)
@@ -227,7 +232,14 @@ export function createStudyRoom(deps: RoomDeps) {
     stopTicker()
     taking = false
     if (!state.selfId) return
-    void deps.campus.leaveAppUserSelfStudyInfo({ userId: deps.userId(), selfId: state.selfId, selfType: state.selfType })
+    // the next seat list waits for the leave, or it could still list the seat just left
+    const left: Promise<unknown> = deps.campus
+      .leaveAppUserSelfStudyInfo({ userId: deps.userId(), selfId: state.selfId, selfType: state.selfType }, { custom: { catch: true } })
+      .catch(() => undefined)
+      .finally(() => {
+        if (leaving === left) leaving = null
+      })
+    leaving = left
     if (state.groupId) {
       deps.im.quitGroup(state.groupId).catch((e: unknown) => console.warn('[study] quitGroup failed', (e as { code?: unknown })?.code))
     }
