@@ -20,7 +20,7 @@ interface StorageState {
 }
 
 async function audit(url: string, signIn?: StorageState): Promise<{ score: number; fcp: number; lcp: number; tbt: number }> {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     // the stored sign-in goes in first, and the cache goes out, through the same browser
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
