@@ -292,7 +292,7 @@ async function handOffParts(browser: Browser, state: string): Promise<{ window: 
       "window.__marks.tabDrawn = performance.now(); performance.mark('tabDrawn')",
     ),
   )
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-v8.compile', 'blink'] })
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'v8.execute', 'disabled-by-default-v8.compile', 'blink'] })
   await page.goto('/')
   await page.waitForFunction('window.__marks.tabDrawn !== undefined', null, { timeout: 60000 })
   const marks = (await page.evaluate('[window.__marks.holdEnd, window.__marks.tabDrawn]')) as [number, number]
