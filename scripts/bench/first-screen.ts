@@ -8,7 +8,7 @@
 import { gzipSync } from 'node:zlib'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { BASE, buildBarePage, cpuSlowdown, fmt, launch, median, phone, serveStatic, startServices, storedSignIn, ROOT } from './lib'
 
@@ -268,6 +268,50 @@ function printShares(title: string, shares: Map<string, Share>, gzipRatio: numbe
   }
 }
 
+// ---- where the hand-off's time goes: the renderer's main thread between the hold's end and the drawn tab ----
+
+const HANDOFF_PARTS: Array<[string, string]> = [
+  ['RunMicrotasks', 'script in promise jobs (the page change and its mount)'],
+  ['Blink.ForcedStyleAndLayout.UpdateTime', 'style and layout forced by script'],
+  ['V8.CompileCode', 'compiling functions run for the first time'],
+  ['V8.ParseFunction', 'parsing functions run for the first time'],
+  ['UpdateLayoutTree', 'style'],
+  ['Layout', 'layout'],
+  ['Paint', 'paint'],
+  ['ResourceFetcher::requestResource', 'starting requests and picture loads'],
+]
+
+async function handOffParts(browser: Browser, state: string): Promise<{ window: number; parts: Map<string, number> }> {
+  const { context, page } = await phone(browser, BASE, state)
+  await page.setViewportSize(VIEWPORT)
+  await cpuSlowdown(page, CPU)
+  // the same marks, also as user-timing marks in the trace
+  await page.addInitScript(
+    MARKS.replace('window.__marks.holdEnd = performance.now()', "window.__marks.holdEnd = performance.now(); performance.mark('holdEnd')").replace(
+      'window.__marks.tabDrawn = performance.now()',
+      "window.__marks.tabDrawn = performance.now(); performance.mark('tabDrawn')",
+    ),
+  )
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'v8.execute', 'disabled-by-default-v8.compile', 'blink'] })
+  await page.goto('/')
+  await page.waitForFunction('window.__marks.tabDrawn !== undefined', null, { timeout: 60000 })
+  const marks = (await page.evaluate('[window.__marks.holdEnd, window.__marks.tabDrawn]')) as [number, number]
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string; ph: string; ts: number; dur?: number; pid: number; tid: number }> }
+  await context.close()
+  const events = trace.traceEvents
+  const parts = new Map<string, number>()
+  const holdEvt = events.find((e) => e.name === 'holdEnd')
+  const drawnEvt = events.find((e) => e.name === 'tabDrawn')
+  if (!holdEvt || !drawnEvt) return { window: NaN, parts }
+  const from = holdEvt.ts
+  const to = drawnEvt.ts
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== holdEvt.pid || e.tid !== holdEvt.tid || e.ts < from || e.ts + (e.dur ?? 0) > to) continue
+    if (HANDOFF_PARTS.some(([n]) => n === e.name)) parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+  }
+  return { window: marks[1] - marks[0], parts }
+}
+
 async function main() {
   console.log('building the bare uni-app page...')
   const bareDir = buildBarePage()
@@ -336,6 +380,9 @@ async function main() {
     const { shares, unmapped } = byPackage(appRuns, APP_DIR)
     printShares('app JS requested until the tab container is drawn, by package (entry = ran before the hold ended)', shares, ratio(appRuns))
     if (unmapped > 0) console.log(`  ${kb(unmapped)} without a source map: build with KALOMI_SOURCEMAP=1 npm run build:h5 for the split`)
+    const parts = await handOffParts(browser, state)
+    console.log(`\nthe hand-off in one traced load (${fmt(parts.window)} ms, ${CPU}× CPU), renderer main thread; the rows overlap (script includes what it forced)`)
+    for (const [name, label] of HANDOFF_PARTS) console.log(`  ${fmt(parts.parts.get(name) ?? 0).padStart(7)} ms  ${label}`)
     const files = appRuns.map((r) => ({ name: new URL(r.url).pathname.replace(/^.*\//, ''), raw: r.source.length, gz: gzipSync(r.source, { level: 6 }).length, ran: r.ran.reduce((n, x) => n + (x ? 1 : 0), 0) }))
     console.log('\n  file                                           raw kB  gzip kB   ran')
     for (const f of files.sort((x, y) => y.gz - x.gz)) console.log(`  ${f.name.slice(0, 44).padEnd(44)} ${(f.raw / 1000).toFixed(1).padStart(8)} ${(f.gz / 1000).toFixed(1).padStart(8)}  ${fmt((100 * f.ran) / Math.max(1, f.raw), 0).padStart(3)}%`)

@@ -69,6 +69,12 @@ async function waitUp(url: string, ms: number): Promise<void> {
 /** The local services in test mode over `staticRoot`, on a fresh database. */
 export async function startServices(staticRoot: string): Promise<{ stop: () => void }> {
   if (!existsSync(join(staticRoot, 'index.html'))) throw new Error('no web build at ' + staticRoot + ' (npm run build:h5)')
+  // a server left on the port would answer instead, over another build
+  const busy = await fetch(BASE + '/index.html').then(
+    () => true,
+    () => false,
+  )
+  if (busy) throw new Error(`port ${PORT} is already taken: stop what runs there or set BENCH_PORT`)
   const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
