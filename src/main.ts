@@ -6,10 +6,12 @@ import { tim, TIM } from './im'
 import { commen } from './common/commen'
 import { helpers } from './utils/utils'
 import { installNavigationGuard } from './app/navigation-guard'
+import { installA11y } from './common/a11y'
 
 export function createApp() {
   installNavigationGuard()
   const app = createSSRApp(App)
+  installA11y(app)
   const pinia = createAppPinia()
   app.use(pinia)
   // restore the persisted keys before anything reads them
