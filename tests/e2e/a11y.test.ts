@@ -15,38 +15,17 @@ beforeAll(async () => {
   ids = ((await testControl('/__test/reset')) as { data: { userIds: number[] } }).data.userIds
 })
 
-// Left by the framework's own markup, out of reach of the app's templates:
-// - its scroll views and z-paging's list draw a scrolling <uni-scroll-view> whose inner box takes
-//   no focus; the rows inside it are controls and take focus, so keyboards still reach everything.
-// - colours the app's look fixes exactly: the red "确认" of the nav bar, the badge colours of the
-//   official mark and the school mark.
-const FRAMEWORK_SCROLL = '.uni-scroll-view'
+// Colours the app's look fixes exactly, left as they are: the red "确认" of the nav bar and the
+// badge colours of the school and official marks.
 const FIXED_COLOURS = ['.nav-bar__right--confirm', '.icon-text__text']
 
 async function violations(page: Page): Promise<string[]> {
   // let the screen settle: lists answered, pictures drawn
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  const rest = new AxeBuilder({ page: page as never })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude(FRAMEWORK_SCROLL)
-  for (const sel of FIXED_COLOURS) rest.exclude(sel)
-  const outer = await rest.analyze()
-  const found: string[] = []
-  for (const v of outer.violations) {
-    for (const n of v.nodes) found.push(`${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
-  }
-  // the scroll views themselves: every rule but their own focus one
-  const within = new AxeBuilder({ page: page as never })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .include(FRAMEWORK_SCROLL)
-    .disableRules(['scrollable-region-focusable'])
-  for (const sel of FIXED_COLOURS) within.exclude(sel)
-  // a screen without a scroll view has nothing to include
-  const inner = (await page.locator(FRAMEWORK_SCROLL).count()) > 0 ? await within.analyze() : { violations: [] }
-  for (const v of inner.violations) {
-    for (const n of v.nodes) found.push(`${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
-  }
-  return [...new Set(found)]
+  const axe = new AxeBuilder({ page: page as never }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+  for (const sel of FIXED_COLOURS) axe.exclude(sel)
+  const { violations } = await axe.analyze()
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
 }
 
 async function open(page: Page, path: string) {
