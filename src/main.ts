@@ -7,6 +7,7 @@ import { commen } from './common/commen'
 import { helpers } from './utils/utils'
 import { installNavigationGuard } from './app/navigation-guard'
 import { holdTapsAfterTyping } from './utils/typing'
+import { installA11y } from './common/a11y'
 
 export function createApp() {
   installNavigationGuard()
@@ -16,6 +17,7 @@ export function createApp() {
   // A failed page is shown by the list itself; nobody awaits `complete()`, so it must not reject.
   ;(uni as unknown as { $zp?: unknown }).$zp = { config: { 'call-network-reject': false } }
   const app = createSSRApp(App)
+  installA11y(app)
   const pinia = createAppPinia()
   app.use(pinia)
   // restore the persisted keys before anything reads them

@@ -24,3 +24,8 @@ export function badgeText(count: number): string {
   if (!(count > 0)) return ''
   return count > 99 ? '99+' : String(count)
 }
+
+/** A tab's spoken name: its text, and the unread count when there is one. */
+export function tabName(text: string, unread: number): string {
+  return unread > 0 ? `${text}，${unread}条未读` : text
+}
