@@ -71,7 +71,8 @@ describe('keyboard only', () => {
     await page.keyboard.insertText(DEMO_PASSWORD)
     await tabTo(page, 'button', '显示密码')
     await page.keyboard.press('Enter')
-    expect(await focused(page)).toMatchObject({ role: 'button', name: '隐藏密码' })
+    // a press right after typing acts once the typed text has reached the page
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'button', name: '隐藏密码' })
     await tabTo(page, 'checkbox', /我已经阅读并同意/)
     await page.keyboard.press(' ')
     expect(await page.locator('[data-role="agree-box"]').getAttribute('aria-checked')).toBe('true')
