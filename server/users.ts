@@ -1,5 +1,6 @@
 // The user record as the app reads it. Hashes, the WeChat id and the ID number never leave here.
 import type { Db } from './db'
+import { absolute } from './wire'
 
 export interface UserRow {
   id: number
@@ -151,11 +152,6 @@ function maskName(name: string): string {
   const chars = Array.from(name)
   if (chars.length === 0) return ''
   return chars[0] + '*'.repeat(Math.max(1, chars.length - 1))
-}
-
-/** Pictures and clips stored as root paths ("/uploads/...") are given out as full addresses. */
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
 export interface RecordOptions {

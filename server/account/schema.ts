@@ -1,5 +1,5 @@
 // Tables of posts, wallets, goods and payment orders. Follows, visitors and carers live in db.ts.
-import type { Db } from '../db'
+import { addMissingColumns, pairTable, type Db } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS posts (
@@ -30,21 +30,10 @@ CREATE TABLE IF NOT EXISTS post_files (
 );
 CREATE INDEX IF NOT EXISTS post_files_post ON post_files(post_id, sort);
 
-CREATE TABLE IF NOT EXISTS post_collects (
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, post_id)
-);
+${pairTable('post_collects', ['user_id', 'users'], ['post_id', 'posts'])}
 
-CREATE TABLE IF NOT EXISTS post_likes (
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  -- the post's author has seen this like in the notice inbox
-  is_read    INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (user_id, post_id)
-);
+-- is_read: the post's author has seen this like in the notice inbox
+${pairTable('post_likes', ['user_id', 'users'], ['post_id', 'posts'], ['is_read INTEGER NOT NULL DEFAULT 0'])}
 CREATE INDEX IF NOT EXISTS post_likes_post ON post_likes(post_id);
 
 CREATE TABLE IF NOT EXISTS post_comments (
@@ -98,6 +87,5 @@ CREATE INDEX IF NOT EXISTS pay_orders_user ON pay_orders(user_id);
 export function createAccountTables(db: Db): void {
   db.exec(SCHEMA)
   // files made before likes had a read mark
-  const likeCols = db.prepare('PRAGMA table_info(post_likes)').all() as Array<{ name: string }>
-  if (!likeCols.some((c) => c.name === 'is_read')) db.exec('ALTER TABLE post_likes ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0')
+  addMissingColumns(db, 'post_likes', [['is_read', 'INTEGER NOT NULL DEFAULT 0']])
 }

@@ -1,6 +1,6 @@
 // Tables of the home tab's services: care cards with their pictures, and time-space entries.
 // Positions live on the users table (lng, lat).
-import type { Db } from '../db'
+import { addMissingColumns, type Db } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS care_cards (
@@ -59,6 +59,5 @@ const LATER_COLUMNS: Array<[string, string]> = [
 
 export function createHomeTables(db: Db): void {
   db.exec(SCHEMA)
-  const have = new Set((db.prepare("SELECT name FROM pragma_table_info('care_cards')").all() as Array<{ name: string }>).map((c) => c.name))
-  for (const [name, type] of LATER_COLUMNS) if (!have.has(name)) db.exec(`ALTER TABLE care_cards ADD COLUMN ${name} ${type}`)
+  addMissingColumns(db, 'care_cards', LATER_COLUMNS)
 }
