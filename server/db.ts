@@ -38,6 +38,22 @@ export function pairTable(name: string, first: readonly [string, string], second
   ].join('\n')
 }
 
+/**
+ * The pictures (or clips) of one record, in the order shown: `owner` is [column, table it points
+ * at]; `extra` are further column lines before the address.
+ */
+export function fileTable(name: string, owner: readonly [string, string], extra: readonly string[] = []): string {
+  return [
+    `CREATE TABLE IF NOT EXISTS ${name} (`,
+    '  id INTEGER PRIMARY KEY AUTOINCREMENT,',
+    `  ${owner[0]} INTEGER NOT NULL REFERENCES ${owner[1]}(id) ON DELETE CASCADE,`,
+    ...extra.map((line) => `  ${line},`),
+    '  file_path TEXT NOT NULL,',
+    '  sort INTEGER NOT NULL DEFAULT 0',
+    ');',
+  ].join('\n')
+}
+
 // age, constellation, joinTime, isVip and the counters are not stored: they are derived when a
 // record is read (users.ts), so they never go stale.
 const SCHEMA = `

@@ -1,5 +1,5 @@
 // Tables of posts, wallets, goods and payment orders. Follows, visitors and carers live in db.ts.
-import { addMissingColumns, pairTable, type Db } from '../db'
+import { addMissingColumns, fileTable, pairTable, type Db } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS posts (
@@ -20,14 +20,8 @@ CREATE TABLE IF NOT EXISTS posts (
 CREATE INDEX IF NOT EXISTS posts_user ON posts(user_id, created_at);
 CREATE INDEX IF NOT EXISTS posts_created ON posts(created_at);
 
-CREATE TABLE IF NOT EXISTS post_files (
-  id        INTEGER PRIMARY KEY AUTOINCREMENT,
-  post_id   INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  -- 1 picture, 2 video
-  type      INTEGER NOT NULL,
-  file_path TEXT    NOT NULL,
-  sort      INTEGER NOT NULL DEFAULT 0
-);
+-- type: 1 picture, 2 video
+${fileTable('post_files', ['post_id', 'posts'], ['type INTEGER NOT NULL'])}
 CREATE INDEX IF NOT EXISTS post_files_post ON post_files(post_id, sort);
 
 ${pairTable('post_collects', ['user_id', 'users'], ['post_id', 'posts'])}

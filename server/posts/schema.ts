@@ -1,23 +1,13 @@
 // Tables of the post area beyond the posts themselves (server/account/schema.ts): comment likes,
 // greetings, the profile's current tasks with their reactions, and topic browse counts.
-import type { Db } from '../db'
+import { pairTable, type Db } from '../db'
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS comment_likes (
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  comment_id INTEGER NOT NULL REFERENCES post_comments(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, comment_id)
-);
+${pairTable('comment_likes', ['user_id', 'users'], ['comment_id', 'post_comments'])}
 CREATE INDEX IF NOT EXISTS comment_likes_comment ON comment_likes(comment_id);
 
 -- one greeting per pair, ever
-CREATE TABLE IF NOT EXISTS user_says (
-  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  say_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at  INTEGER NOT NULL,
-  PRIMARY KEY (user_id, say_user_id)
-);
+${pairTable('user_says', ['user_id', 'users'], ['say_user_id', 'users'])}
 CREATE INDEX IF NOT EXISTS user_says_day ON user_says(user_id, created_at);
 
 -- a user's tasks; the tasks feature adds sub-tasks and history on top
