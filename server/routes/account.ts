@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import type { Config } from '../config'
 import { api, fail, field, isSelf, NOT_YOURS, ok, parseId, afterTestReset } from '../http'
 import { createAccountTables } from '../account/schema'
+import { createPostTables } from '../posts/schema'
 import { seedAccount } from '../account/seed'
 import {
   carersOf,
@@ -28,6 +29,8 @@ export interface AccountRouteDeps {
 
 export function registerAccountRoutes(app: FastifyInstance, { db, cfg, publicBase }: AccountRouteDeps): void {
   createAccountTables(db)
+  // the account's demo posts go into the post area's tables, made here if this area comes first
+  createPostTables(db)
   seedAccount(db, cfg)
 
   if (cfg.testMode) {

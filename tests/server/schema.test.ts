@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from '../../server/db'
-import { createAccountTables } from '../../server/account/schema'
+import { createPostTables } from '../../server/posts/schema'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -28,7 +28,7 @@ describe('a data file made before later columns', () => {
     old.close()
     for (let i = 0; i < 2; i++) {
       const db = openDb(path)
-      createAccountTables(db)
+      createPostTables(db)
       expect(columns(db, 'uploads')).toContain('owner_id')
       expect(db.prepare('SELECT name, owner_id FROM uploads').all()).toEqual([{ name: 'a.png', owner_id: null }])
       expect(db.prepare('SELECT user_id, post_id, is_read FROM post_likes').all()).toEqual([{ user_id: 7, post_id: 9, is_read: 0 }])
