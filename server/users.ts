@@ -32,7 +32,7 @@ export interface UserRow {
   created_at: number
 }
 
-export interface UserInfo {
+export interface UserInfo extends Counters {
   id: number
   userName: string
   headPortrait: string
@@ -52,12 +52,6 @@ export interface UserInfo {
   isShowVip: number
   vipEndTime: string
   realName: string
-  userFollow: number
-  followUser: number
-  lookUser: number
-  isLookUser: number
-  careUser: number
-  isCareUser: number
   isDisturb: number
   isProtect: number
   isFollow: number
@@ -68,6 +62,7 @@ export interface UserInfo {
   lat?: number | null
 }
 
+/** The account tab's counters, counted when a record is read. */
 interface Counters {
   userFollow: number
   followUser: number
