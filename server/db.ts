@@ -7,8 +7,53 @@ import { randomBytes } from 'node:crypto'
 import type { Config } from './config'
 import { hashPassword, randomPassword } from './passwords'
 import { faceSvg } from './account/faces'
+import { dateTime } from './wire'
 
 export type Db = Database.Database
+
+/** A column name and its declaration, as ALTER TABLE ... ADD COLUMN takes them. */
+export type ColumnDef = readonly [name: string, declaration: string]
+
+/** Columns a table gained after files were made: added where an older file lacks them. */
+export function addMissingColumns(db: Db, table: string, columns: readonly ColumnDef[]): void {
+  const have = new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map((c) => c.name))
+  // names come from the schema code, never from a request
+  for (const [name, declaration] of columns) if (!have.has(name)) db.exec(`ALTER TABLE "${table}" ADD COLUMN ${name} ${declaration}`)
+}
+
+/**
+ * A table of one row per pair of records (who marked what, who follows whom), each end removed
+ * with its record: `first` and `second` are [column, table it points at]; `extra` are further
+ * column lines before the time the pair was made.
+ */
+export function pairTable(name: string, first: readonly [string, string], second: readonly [string, string], extra: readonly string[] = []): string {
+  const ref = ([column, table]: readonly [string, string]) => `  ${column} INTEGER NOT NULL REFERENCES ${table}(id) ON DELETE CASCADE,`
+  return [
+    `CREATE TABLE IF NOT EXISTS ${name} (`,
+    ref(first),
+    ref(second),
+    ...extra.map((line) => `  ${line},`),
+    '  created_at INTEGER NOT NULL,',
+    `  PRIMARY KEY (${first[0]}, ${second[0]})`,
+    ');',
+  ].join('\n')
+}
+
+/**
+ * The pictures (or clips) of one record, in the order shown: `owner` is [column, table it points
+ * at]; `extra` are further column lines before the address.
+ */
+export function fileTable(name: string, owner: readonly [string, string], extra: readonly string[] = []): string {
+  return [
+    `CREATE TABLE IF NOT EXISTS ${name} (`,
+    '  id INTEGER PRIMARY KEY AUTOINCREMENT,',
+    `  ${owner[0]} INTEGER NOT NULL REFERENCES ${owner[1]}(id) ON DELETE CASCADE,`,
+    ...extra.map((line) => `  ${line},`),
+    '  file_path TEXT NOT NULL,',
+    '  sort INTEGER NOT NULL DEFAULT 0',
+    ');',
+  ].join('\n')
+}
 
 // age, constellation, joinTime, isVip and the counters are not stored: they are derived when a
 // record is read (users.ts), so they never go stale.
@@ -54,31 +99,13 @@ CREATE TABLE IF NOT EXISTS device_logins (
 );
 CREATE INDEX IF NOT EXISTS device_logins_user_uuid ON device_logins(user_id, uuid);
 
-CREATE TABLE IF NOT EXISTS follows (
-  user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  follow_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  is_super_care  INTEGER NOT NULL DEFAULT 0,
-  created_at     INTEGER NOT NULL,
-  PRIMARY KEY (user_id, follow_user_id)
-);
+${pairTable('follows', ['user_id', 'users'], ['follow_user_id', 'users'], ['is_super_care INTEGER NOT NULL DEFAULT 0'])}
 CREATE INDEX IF NOT EXISTS follows_followed ON follows(follow_user_id);
 
-CREATE TABLE IF NOT EXISTS visitors (
-  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  see_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  is_seen     INTEGER NOT NULL DEFAULT 0,
-  created_at  INTEGER NOT NULL,
-  PRIMARY KEY (user_id, see_user_id)
-);
+${pairTable('visitors', ['user_id', 'users'], ['see_user_id', 'users'], ['is_seen INTEGER NOT NULL DEFAULT 0'])}
 CREATE INDEX IF NOT EXISTS visitors_seen_user ON visitors(see_user_id);
 
-CREATE TABLE IF NOT EXISTS carers (
-  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  care_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  is_seen      INTEGER NOT NULL DEFAULT 0,
-  created_at   INTEGER NOT NULL,
-  PRIMARY KEY (user_id, care_user_id)
-);
+${pairTable('carers', ['user_id', 'users'], ['care_user_id', 'users'], ['is_seen INTEGER NOT NULL DEFAULT 0'])}
 CREATE INDEX IF NOT EXISTS carers_cared_user ON carers(care_user_id);
 
 -- users who answer companion calls and chats; on_duty 1 while they take them
@@ -134,8 +161,7 @@ export function openDb(path: string): Db {
   // deleted rows (a closed account's phone, name, posts) are overwritten, not left in free pages
   db.pragma('secure_delete = ON')
   db.exec(SCHEMA)
-  const uploadColumns = db.prepare("SELECT name FROM pragma_table_info('uploads')").all() as Array<{ name: string }>
-  if (!uploadColumns.some((c) => c.name === 'owner_id')) db.exec('ALTER TABLE uploads ADD COLUMN owner_id INTEGER')
+  addMissingColumns(db, 'uploads', [['owner_id', 'INTEGER']])
   db.exec('CREATE INDEX IF NOT EXISTS uploads_owner ON uploads(owner_id)')
   return db
 }
@@ -235,15 +261,6 @@ interface SeedPerson extends NewUser {
 }
 
 const DAY = 24 * 3600 * 1000
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-function dateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** Phones of the seeded users besides the demo account (4 of them). */
 export function otherDemoPhones(cfg: Config): string[] {

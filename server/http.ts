@@ -92,3 +92,26 @@ export function installBinding(app: FastifyInstance, db: Db): void {
     if (auth === 'required' && req.authUserId === 0) return reply.send(SIGNED_OUT)
   })
 }
+
+export interface Paging {
+  limit: number
+  offset: number
+}
+
+/** The `page` (from 1) and `limit` fields as rows to skip and take; at most 50 a page. */
+export function pageOf(req: FastifyRequest, fallback = 10): Paging {
+  const page = Math.max(1, Math.floor(Number(field(req, 'page'))) || 1)
+  const limit = Math.min(50, Math.max(1, Math.floor(Number(field(req, 'limit'))) || fallback))
+  return { limit, offset: (page - 1) * limit }
+}
+
+/**
+ * Puts an area's demo data back after a test reset, before the reset's answer goes out. Areas
+ * re-seed in the order they registered, so one may build on an earlier one's rows.
+ */
+export function afterTestReset(app: FastifyInstance, reseed: () => void): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) reseed()
+    return payload
+  })
+}

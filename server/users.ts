@@ -1,5 +1,6 @@
 // The user record as the app reads it. Hashes, the WeChat id and the ID number never leave here.
 import type { Db } from './db'
+import { absolute } from './wire'
 
 export interface UserRow {
   id: number
@@ -31,7 +32,7 @@ export interface UserRow {
   created_at: number
 }
 
-export interface UserInfo {
+export interface UserInfo extends Counters {
   id: number
   userName: string
   headPortrait: string
@@ -51,12 +52,6 @@ export interface UserInfo {
   isShowVip: number
   vipEndTime: string
   realName: string
-  userFollow: number
-  followUser: number
-  lookUser: number
-  isLookUser: number
-  careUser: number
-  isCareUser: number
   isDisturb: number
   isProtect: number
   isFollow: number
@@ -67,6 +62,7 @@ export interface UserInfo {
   lat?: number | null
 }
 
+/** The account tab's counters, counted when a record is read. */
 interface Counters {
   userFollow: number
   followUser: number
@@ -151,11 +147,6 @@ function maskName(name: string): string {
   const chars = Array.from(name)
   if (chars.length === 0) return ''
   return chars[0] + '*'.repeat(Math.max(1, chars.length - 1))
-}
-
-/** Pictures and clips stored as root paths ("/uploads/...") are given out as full addresses. */
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
 export interface RecordOptions {

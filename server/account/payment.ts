@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { inOneStep } from '../limits'
 import { findUserRow } from '../users'
-import { dateTime } from './posts'
+import { dateTime } from '../wire'
 
 export interface GoodsOut {
   id: number

@@ -1,10 +1,7 @@
 // Follows and the people lists behind the account tab's counters.
 import type { Db } from '../db'
 import { ageOf, constellationOf, findUserRow, isMember } from '../users'
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
-}
+import { absolute } from '../wire'
 
 export type FollowResult = 'ok' | 'self' | 'missing'
 
@@ -28,65 +25,42 @@ export interface RelationRow {
   isMyFollow?: number
 }
 
-interface RawRelation {
-  id: number
-  userId: number
-  user_name: string
-  head_portrait: string
-  school: string
-  isMyFollow?: number
+/**
+ * One people list of the account tab: the rows of a relation table that point at `me`, each with
+ * the person at its other end; every list keeps its row's own id (the relation's rowid), newest
+ * relation first.
+ */
+interface RelationList {
+  /** the relation table */
+  table: 'follows' | 'visitors' | 'carers'
+  /** the column that names `me` */
+  mine: string
+  /** the column that names the person listed */
+  theirs: string
+  /** further columns, over the relation as `r` */
+  extra?: string
 }
 
-function relations(rows: RawRelation[], base: string): RelationRow[] {
-  return rows.map((r) => ({ ...r, head_portrait: absolute(base, r.head_portrait) }))
+function relationList({ table, mine, theirs, extra }: RelationList) {
+  const sql = `SELECT r.rowid AS id, u.id AS userId, u.user_name, u.head_portrait, u.school${extra ? ', ' + extra : ''}
+       FROM ${table} r JOIN users u ON u.id = r.${theirs}
+       WHERE r.${mine} = ? ORDER BY r.created_at DESC, r.rowid DESC`
+  return (db: Db, me: number, base: string): RelationRow[] =>
+    (db.prepare(sql).all(me) as RelationRow[]).map((r) => ({ ...r, head_portrait: absolute(base, r.head_portrait) }))
 }
 
-// Every list keeps its row's own id (the rowid of the relation), newest relation first.
+export const followingOf = relationList({ table: 'follows', mine: 'user_id', theirs: 'follow_user_id' })
 
-export function followingOf(db: Db, me: number, base: string): RelationRow[] {
-  const rows = db
-    .prepare(
-      `SELECT f.rowid AS id, u.id AS userId, u.user_name, u.head_portrait, u.school
-       FROM follows f JOIN users u ON u.id = f.follow_user_id
-       WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
-    )
-    .all(me) as RawRelation[]
-  return relations(rows, base)
-}
+export const followersOf = relationList({
+  table: 'follows',
+  mine: 'follow_user_id',
+  theirs: 'user_id',
+  extra: 'EXISTS (SELECT 1 FROM follows b WHERE b.user_id = r.follow_user_id AND b.follow_user_id = r.user_id) AS isMyFollow',
+})
 
-export function followersOf(db: Db, me: number, base: string): RelationRow[] {
-  const rows = db
-    .prepare(
-      `SELECT f.rowid AS id, u.id AS userId, u.user_name, u.head_portrait, u.school,
-         EXISTS (SELECT 1 FROM follows b WHERE b.user_id = f.follow_user_id AND b.follow_user_id = f.user_id) AS isMyFollow
-       FROM follows f JOIN users u ON u.id = f.user_id
-       WHERE f.follow_user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
-    )
-    .all(me) as RawRelation[]
-  return relations(rows, base)
-}
+export const visitorsOf = relationList({ table: 'visitors', mine: 'see_user_id', theirs: 'user_id' })
 
-export function visitorsOf(db: Db, me: number, base: string): RelationRow[] {
-  const rows = db
-    .prepare(
-      `SELECT v.rowid AS id, u.id AS userId, u.user_name, u.head_portrait, u.school
-       FROM visitors v JOIN users u ON u.id = v.user_id
-       WHERE v.see_user_id = ? ORDER BY v.created_at DESC, v.rowid DESC`,
-    )
-    .all(me) as RawRelation[]
-  return relations(rows, base)
-}
-
-export function carersOf(db: Db, me: number, base: string): RelationRow[] {
-  const rows = db
-    .prepare(
-      `SELECT c.rowid AS id, u.id AS userId, u.user_name, u.head_portrait, u.school
-       FROM carers c JOIN users u ON u.id = c.user_id
-       WHERE c.care_user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`,
-    )
-    .all(me) as RawRelation[]
-  return relations(rows, base)
-}
+export const carersOf = relationList({ table: 'carers', mine: 'care_user_id', theirs: 'user_id' })
 
 export function markVisitorsSeen(db: Db, me: number): void {
   db.prepare('UPDATE visitors SET is_seen = 1 WHERE see_user_id = ? AND is_seen = 0').run(me)

@@ -1,63 +1,8 @@
-// Tables of posts, wallets, goods and payment orders. Follows, visitors and carers live in db.ts.
+// Tables of wallets, goods and payment orders. Follows, visitors and carers live in db.ts; posts
+// in the post area's schema.
 import type { Db } from '../db'
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS posts (
-  id           INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  nick_name    TEXT    NOT NULL DEFAULT '',
-  publish      TEXT    NOT NULL DEFAULT '',
-  aite         TEXT    NOT NULL DEFAULT '',
-  topic        TEXT    NOT NULL DEFAULT '',
-  voice        TEXT    NOT NULL DEFAULT '',
-  voice_length INTEGER NOT NULL DEFAULT 0,
-  position     TEXT    NOT NULL DEFAULT '',
-  -- visibility: 0 square, 1 only the author, 2 the author's friends (mutual follows)
-  type         INTEGER NOT NULL DEFAULT 0 CHECK (type IN (0, 1, 2)),
-  forward_num  INTEGER NOT NULL DEFAULT 0,
-  created_at   INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS posts_user ON posts(user_id, created_at);
-CREATE INDEX IF NOT EXISTS posts_created ON posts(created_at);
-
-CREATE TABLE IF NOT EXISTS post_files (
-  id        INTEGER PRIMARY KEY AUTOINCREMENT,
-  post_id   INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  -- 1 picture, 2 video
-  type      INTEGER NOT NULL,
-  file_path TEXT    NOT NULL,
-  sort      INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS post_files_post ON post_files(post_id, sort);
-
-CREATE TABLE IF NOT EXISTS post_collects (
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, post_id)
-);
-
-CREATE TABLE IF NOT EXISTS post_likes (
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  -- the post's author has seen this like in the notice inbox
-  is_read    INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (user_id, post_id)
-);
-CREATE INDEX IF NOT EXISTS post_likes_post ON post_likes(post_id);
-
-CREATE TABLE IF NOT EXISTS post_comments (
-  id         INTEGER PRIMARY KEY AUTOINCREMENT,
-  post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  -- 0: a comment on the post; else the comment answered
-  comment_id INTEGER NOT NULL DEFAULT 0,
-  comment    TEXT    NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS post_comments_post ON post_comments(post_id);
-
 CREATE TABLE IF NOT EXISTS wallets (
   user_id  INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   lm_money INTEGER NOT NULL DEFAULT 0
@@ -97,7 +42,4 @@ CREATE INDEX IF NOT EXISTS pay_orders_user ON pay_orders(user_id);
 
 export function createAccountTables(db: Db): void {
   db.exec(SCHEMA)
-  // files made before likes had a read mark
-  const likeCols = db.prepare('PRAGMA table_info(post_likes)').all() as Array<{ name: string }>
-  if (!likeCols.some((c) => c.name === 'is_read')) db.exec('ALTER TABLE post_likes ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0')
 }

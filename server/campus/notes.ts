@@ -4,7 +4,8 @@ import type { Db } from '../db'
 import { inOneStep } from '../limits'
 import { addCoins, balanceOf } from '../account/payment'
 import { chars, SHORT_BALANCE } from './study'
-import { certifiedSchoolOf } from './school'
+import { certifiedSchool } from '../security/schools'
+import { absolute } from '../wire'
 
 export const PUT_PRICE = 2
 export const DRAW_PRICES: Readonly<Record<number, number>> = { 1: 3, 2: 5 }
@@ -13,13 +14,9 @@ export const MAX_REPLY = 200
 
 export type Outcome<T = null> = { ok: true; data: T } | { ok: false; msg: string }
 
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
-}
-
 /** The school a note carries: the writer's certified one, never what the request says. */
 function schoolOf(db: Db, userId: number): string {
-  return certifiedSchoolOf(db, userId)
+  return certifiedSchool(db, userId)
 }
 
 export function putNote(db: Db, userId: number, note: string, now = Date.now()): Outcome {
@@ -45,7 +42,7 @@ export interface DrawnNoteOut {
 export function drawNote(db: Db, userId: number, type: number, base: string, now = Date.now()): Outcome<DrawnNoteOut> {
   const price = DRAW_PRICES[type]
   if (price === undefined) return { ok: false, msg: '抽取方式不正确' }
-  const school = type === 2 ? certifiedSchoolOf(db, userId) : ''
+  const school = type === 2 ? certifiedSchool(db, userId) : ''
   if (type === 2 && !school) return { ok: false, msg: '请先完成学校认证' }
   return inOneStep(db, (): Outcome<DrawnNoteOut> => {
     const row = db

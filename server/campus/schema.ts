@@ -1,6 +1,6 @@
 // Tables of the campus area: study rooms with their seats, likes, reports and paid time; the
 // punishment notices; the blind-box notes.
-import type { Db } from '../db'
+import { pairTable, type Db } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS study_rooms (
@@ -26,18 +26,8 @@ CREATE TABLE IF NOT EXISTS study_seats (
 );
 CREATE INDEX IF NOT EXISTS study_seats_open ON study_seats(room_id, ended_at);
 CREATE INDEX IF NOT EXISTS study_seats_user ON study_seats(user_id, ended_at);
-CREATE TABLE IF NOT EXISTS study_seat_likes (
-  seat_id    INTEGER NOT NULL REFERENCES study_seats(id) ON DELETE CASCADE,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (seat_id, user_id)
-);
-CREATE TABLE IF NOT EXISTS study_seat_reports (
-  seat_id    INTEGER NOT NULL REFERENCES study_seats(id) ON DELETE CASCADE,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (seat_id, user_id)
-);
+${pairTable('study_seat_likes', ['seat_id', 'study_seats'], ['user_id', 'users'])}
+${pairTable('study_seat_reports', ['seat_id', 'study_seats'], ['user_id', 'users'])}
 CREATE TABLE IF NOT EXISTS study_goods (
   id       INTEGER PRIMARY KEY,
   duration INTEGER NOT NULL,
@@ -59,12 +49,7 @@ CREATE TABLE IF NOT EXISTS campus_notes (
   school     TEXT    NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS campus_note_draws (
-  note_id    INTEGER NOT NULL REFERENCES campus_notes(id) ON DELETE CASCADE,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (note_id, user_id)
-);
+${pairTable('campus_note_draws', ['note_id', 'campus_notes'], ['user_id', 'users'])}
 CREATE INDEX IF NOT EXISTS campus_note_draws_user ON campus_note_draws(user_id, created_at);
 CREATE TABLE IF NOT EXISTS campus_note_replies (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -74,12 +59,7 @@ CREATE TABLE IF NOT EXISTS campus_note_replies (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS campus_note_replies_note ON campus_note_replies(note_id, id);
-CREATE TABLE IF NOT EXISTS campus_note_reports (
-  note_id    INTEGER NOT NULL REFERENCES campus_notes(id) ON DELETE CASCADE,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (note_id, user_id)
-);
+${pairTable('campus_note_reports', ['note_id', 'campus_notes'], ['user_id', 'users'])}
 `
 
 export function createCampusTables(db: Db): void {

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { inOneStep } from '../limits'
 import { addCoins, balanceOf } from '../account/payment'
+import { absolute } from '../wire'
 
 export const MINUTE = 60_000
 /** a seat whose list is not asked for this long ends at its last renewal */
@@ -170,10 +171,6 @@ export interface SeatOut {
   /** whole minutes since the seat was taken */
   time: number
   likeNum: number
-}
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
 /** The room's open seats, oldest first; a seated caller's request renews the caller's seat. */

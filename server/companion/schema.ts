@@ -1,6 +1,6 @@
 // Tables of the companion service: visits (a call notice or a text chat opened), paid stays,
 // recorded text chats, the callers' call status and per-user daily allowances.
-import type { Db } from '../db'
+import { addMissingColumns, type Db } from '../db'
 
 const SCHEMA = `
 -- one row per visit: kind 1 voice call (its call notice of type 1), 2 text chat
@@ -53,6 +53,5 @@ CREATE TABLE IF NOT EXISTS companion_allowances (
 
 export function createCompanionTables(db: Db): void {
   db.exec(SCHEMA)
-  const cols = db.prepare("SELECT name FROM pragma_table_info('companion_stays')").all() as Array<{ name: string }>
-  if (!cols.some((c) => c.name === 'free_seconds')) db.exec('ALTER TABLE companion_stays ADD COLUMN free_seconds INTEGER NOT NULL DEFAULT 0')
+  addMissingColumns(db, 'companion_stays', [['free_seconds', 'INTEGER NOT NULL DEFAULT 0']])
 }

@@ -2,6 +2,7 @@
 // the background and up to four photos. One setting changes per request.
 import type { Db } from '../db'
 import { findUserRow, isMember } from '../users'
+import { absolute } from '../wire'
 
 export const MAX_CARE_PHOTOS = 4
 /** Backgrounds from this index on are for members. */
@@ -20,10 +21,6 @@ export interface UserCareInfo {
   isDistance: number
   isShowAge: number
   imageWall: string
-}
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
 export function careInfoOf(db: Db, owner: number, base: string): UserCareInfo {

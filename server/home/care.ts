@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import { ageOf, constellationOf, isMember } from '../users'
 import { cellDistanceKm, distanceText, type Point } from './position'
+import { absolute } from '../wire'
 
 /** At most this many people near a position are listed, within this radius. */
 export const CARE_LIST_MAX = 100
@@ -44,10 +45,6 @@ export interface UserCare {
   /** kilometres, one decimal */
   distance: string
   careFile: Array<{ file_path: string }>
-}
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
 const CARD_COLUMNS = `u.id, u.user_name, u.head_portrait, u.image_wall AS user_wall, u.sex, u.birthday, u.vip_end_time,

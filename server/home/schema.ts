@@ -1,6 +1,6 @@
 // Tables of the home tab's services: care cards with their pictures, and time-space entries.
 // Positions live on the users table (lng, lat).
-import type { Db } from '../db'
+import { addMissingColumns, fileTable, type Db } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS care_cards (
@@ -17,12 +17,7 @@ CREATE TABLE IF NOT EXISTS care_cards (
   is_distance INTEGER NOT NULL DEFAULT 2
 );
 
-CREATE TABLE IF NOT EXISTS care_card_files (
-  id        INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  file_path TEXT    NOT NULL,
-  sort      INTEGER NOT NULL DEFAULT 0
-);
+${fileTable('care_card_files', ['user_id', 'users'])}
 CREATE INDEX IF NOT EXISTS care_card_files_user ON care_card_files(user_id, sort);
 
 CREATE TABLE IF NOT EXISTS time_spaces (
@@ -41,12 +36,7 @@ CREATE TABLE IF NOT EXISTS time_spaces (
 );
 CREATE INDEX IF NOT EXISTS time_spaces_user ON time_spaces(user_id);
 
-CREATE TABLE IF NOT EXISTS time_space_files (
-  id        INTEGER PRIMARY KEY AUTOINCREMENT,
-  space_id  INTEGER NOT NULL REFERENCES time_spaces(id) ON DELETE CASCADE,
-  file_path TEXT    NOT NULL,
-  sort      INTEGER NOT NULL DEFAULT 0
-);
+${fileTable('time_space_files', ['space_id', 'time_spaces'])}
 CREATE INDEX IF NOT EXISTS time_space_files_space ON time_space_files(space_id, sort);
 `
 
@@ -59,6 +49,5 @@ const LATER_COLUMNS: Array<[string, string]> = [
 
 export function createHomeTables(db: Db): void {
   db.exec(SCHEMA)
-  const have = new Set((db.prepare("SELECT name FROM pragma_table_info('care_cards')").all() as Array<{ name: string }>).map((c) => c.name))
-  for (const [name, type] of LATER_COLUMNS) if (!have.has(name)) db.exec(`ALTER TABLE care_cards ADD COLUMN ${name} ${type}`)
+  addMissingColumns(db, 'care_cards', LATER_COLUMNS)
 }

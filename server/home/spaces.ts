@@ -1,5 +1,6 @@
 // Time-space entries as the home tab and the time space read them: the user's own only.
 import type { Db } from '../db'
+import { absolute } from '../wire'
 
 interface SpaceRow {
   id: number
@@ -24,10 +25,6 @@ export interface AppUserSpace {
   label: string
   content: string
   spaceFile: Array<{ file_path: string }>
-}
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
 /** Is a reminding entry due on the day of `now`? On its month and day, every year. */

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from '../config'
-import { otherDemoPhones, type Db } from '../db'
+import { otherDemoPhones, pairTable, type Db } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS messaging_user_configs (
@@ -30,12 +30,7 @@ CREATE TABLE IF NOT EXISTS messaging_talks (
   created_at  INTEGER NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS messaging_talk_follows (
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  talk_id    INTEGER NOT NULL REFERENCES messaging_talks(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, talk_id)
-);
+${pairTable('messaging_talk_follows', ['user_id', 'users'], ['talk_id', 'messaging_talks'])}
 CREATE INDEX IF NOT EXISTS messaging_talk_follows_user ON messaging_talk_follows(user_id, created_at);
 
 -- one row per report a user sent about another (the chat settings' "举报")

@@ -2,7 +2,7 @@
 // caller's posts (动态) and the caller's notices (通知). Every statement takes its values as
 // parameters and reads only the caller's own rows.
 import type { Db } from '../db'
-import { dateTime } from '../account/posts'
+import { absolute, dateTime } from '../wire'
 
 const SCHEMA = `
 -- the review of a post, shown in the inbox's "动态" tab
@@ -23,10 +23,6 @@ export type InboxType = 1 | 2 | 3
 
 export function inboxType(text: string): InboxType | null {
   return text === '1' || text === '2' || text === '3' ? (Number(text) as InboxType) : null
-}
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
 export function inboxRows(db: Db, userId: number, type: InboxType, base: string): Array<Record<string, unknown>> {

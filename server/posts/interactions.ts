@@ -1,8 +1,9 @@
 // What a viewer does to a post and its comments: likes, collections, comments, replies and
 // comment likes. Every operation first checks that the viewer may see the post.
 import type { Db } from '../db'
-import { VISIBLE, dateTime } from '../account/posts'
+import { VISIBLE } from './read'
 import { isMember } from '../users'
+import { absolute, dateTime } from '../wire'
 
 export function canSee(db: Db, viewer: number, postId: number): boolean {
   if (!postId) return false
@@ -66,10 +67,6 @@ const ORDERS: Record<number, string> = {
   2: 'like_num DESC, reply_num DESC, c.created_at DESC, c.id DESC',
   // 最新
   3: 'c.created_at DESC, c.id DESC',
-}
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
 /**

@@ -1,23 +1,52 @@
-// Tables of the post area beyond the posts themselves (server/account/schema.ts): comment likes,
-// greetings, the profile's current tasks with their reactions, and topic browse counts.
-import type { Db } from '../db'
+// Tables of the post area: posts with their pictures, collections, likes and comments, comment
+// likes, greetings, the profile's current tasks with their reactions, and topic browse counts.
+import { addMissingColumns, fileTable, pairTable, type Db } from '../db'
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS comment_likes (
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  comment_id INTEGER NOT NULL REFERENCES post_comments(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, comment_id)
+CREATE TABLE IF NOT EXISTS posts (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  nick_name    TEXT    NOT NULL DEFAULT '',
+  publish      TEXT    NOT NULL DEFAULT '',
+  aite         TEXT    NOT NULL DEFAULT '',
+  topic        TEXT    NOT NULL DEFAULT '',
+  voice        TEXT    NOT NULL DEFAULT '',
+  voice_length INTEGER NOT NULL DEFAULT 0,
+  position     TEXT    NOT NULL DEFAULT '',
+  -- visibility: 0 square, 1 only the author, 2 the author's friends (mutual follows)
+  type         INTEGER NOT NULL DEFAULT 0 CHECK (type IN (0, 1, 2)),
+  forward_num  INTEGER NOT NULL DEFAULT 0,
+  created_at   INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS posts_user ON posts(user_id, created_at);
+CREATE INDEX IF NOT EXISTS posts_created ON posts(created_at);
+
+-- type: 1 picture, 2 video
+${fileTable('post_files', ['post_id', 'posts'], ['type INTEGER NOT NULL'])}
+CREATE INDEX IF NOT EXISTS post_files_post ON post_files(post_id, sort);
+
+${pairTable('post_collects', ['user_id', 'users'], ['post_id', 'posts'])}
+
+-- is_read: the post's author has seen this like in the notice inbox
+${pairTable('post_likes', ['user_id', 'users'], ['post_id', 'posts'], ['is_read INTEGER NOT NULL DEFAULT 0'])}
+CREATE INDEX IF NOT EXISTS post_likes_post ON post_likes(post_id);
+
+CREATE TABLE IF NOT EXISTS post_comments (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- 0: a comment on the post; else the comment answered
+  comment_id INTEGER NOT NULL DEFAULT 0,
+  comment    TEXT    NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS post_comments_post ON post_comments(post_id);
+
+${pairTable('comment_likes', ['user_id', 'users'], ['comment_id', 'post_comments'])}
 CREATE INDEX IF NOT EXISTS comment_likes_comment ON comment_likes(comment_id);
 
 -- one greeting per pair, ever
-CREATE TABLE IF NOT EXISTS user_says (
-  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  say_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at  INTEGER NOT NULL,
-  PRIMARY KEY (user_id, say_user_id)
-);
+${pairTable('user_says', ['user_id', 'users'], ['say_user_id', 'users'])}
 CREATE INDEX IF NOT EXISTS user_says_day ON user_says(user_id, created_at);
 
 -- a user's tasks; the tasks feature adds sub-tasks and history on top
@@ -54,4 +83,6 @@ CREATE TABLE IF NOT EXISTS talk_browses (
 
 export function createPostTables(db: Db): void {
   db.exec(SCHEMA)
+  // files made before likes had a read mark
+  addMissingColumns(db, 'post_likes', [['is_read', 'INTEGER NOT NULL DEFAULT 0']])
 }

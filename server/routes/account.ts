@@ -1,12 +1,12 @@
-// The account tab's services: post lists and a post's visibility and deletion, follows and the
-// people lists, the coin balance, goods and payment orders.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// The account tab's services: follows and the people lists, the coin balance, goods and payment
+// orders. Its post lists are the post area's.
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
-import { api, fail, field, isSelf, NOT_YOURS, ok, parseId, SIGNED_OUT } from '../http'
+import { api, fail, field, isSelf, NOT_YOURS, ok, parseId, afterTestReset } from '../http'
 import { createAccountTables } from '../account/schema'
+import { createPostTables } from '../posts/schema'
 import { seedAccount } from '../account/seed'
-import { collectedBy, deletePost, onePost, postAuthor, postedToday, postsOf, setVisibility, squareFeed, type Paging } from '../account/posts'
 import {
   carersOf,
   follow,
@@ -19,7 +19,6 @@ import {
   visitorsOf,
 } from '../account/people'
 import { balanceOf, confirmOrder, createOrder, goodsOfType } from '../account/payment'
-import { rememberSearch } from './topics'
 
 export interface AccountRouteDeps {
   db: Db
@@ -28,85 +27,17 @@ export interface AccountRouteDeps {
   publicBase: () => string
 }
 
-const MAX_LIMIT = 50
-const NO_POST = fail(1, '动态不存在或已删除')
-
-function paging(req: FastifyRequest, always: boolean): Paging | undefined {
-  const pageText = field(req, 'page')
-  if (!pageText && !always) return undefined
-  const page = Math.max(1, Math.floor(Number(pageText)) || 1)
-  const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(field(req, 'limit'))) || 10))
-  return { limit, offset: (page - 1) * limit }
-}
-
 export function registerAccountRoutes(app: FastifyInstance, { db, cfg, publicBase }: AccountRouteDeps): void {
   createAccountTables(db)
+  // the account's demo posts go into the post area's tables, made here if this area comes first
+  createPostTables(db)
   seedAccount(db, cfg)
 
   if (cfg.testMode) {
     // the test reset empties every table and re-seeds the users; put this slice's demo data back
     // before the reset's answer goes out
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) seedAccount(db, cfg)
-      return payload
-    })
+    afterTestReset(app, () => seedAccount(db, cfg))
   }
-
-  // ------------------------------------------------------------------ posts
-
-  // Readable without a sign-in (the shared web page shows one post); the viewer is always the
-  // bound caller, never a body field, so nobody reads another viewer's friends-only posts.
-  api(
-    app,
-    '/app/appPublishList',
-    (req) => {
-      if (field(req, 'loginUserId') && !req.authUserId) return SIGNED_OUT
-      const ctx = { db, viewer: req.authUserId, base: publicBase() }
-      const id = field(req, 'id')
-      if (id !== '') return ok(onePost(ctx, parseId(id)))
-      switch (field(req, 'queryType')) {
-        case '':
-          return ok(postsOf(ctx, parseId(field(req, 'userId')), paging(req, false)))
-        case '2':
-          rememberSearch(db, req)
-          return ok(
-            squareFeed(ctx, { name: field(req, 'name').trim(), publishType: Number(field(req, 'publishType')) || 0 }, paging(req, true) as Paging),
-          )
-        case '3':
-          return ok(collectedBy(ctx, parseId(field(req, 'userId')), paging(req, false)))
-        case '4':
-          return ok(postsOf(ctx, parseId(field(req, 'otherUserId')), paging(req, false)))
-        default:
-          return ok([])
-      }
-    },
-    'optional',
-  )
-
-  api(app, '/app/updateUserPublishTypeById', (req) => {
-    const id = parseId(field(req, 'publishId'))
-    const typeText = field(req, 'typeId')
-    if (!/^[012]$/.test(typeText)) return fail(1, '可见范围不正确')
-    const author = id ? postAuthor(db, id) : undefined
-    if (author === undefined) return NO_POST
-    if (author !== req.authUserId) return NOT_YOURS
-    setVisibility(db, id, author, Number(typeText))
-    return ok(null, '修改成功')
-  })
-
-  api(app, '/app/deleteUserPublishById', (req) => {
-    const id = parseId(field(req, 'publishId'))
-    const author = id ? postAuthor(db, id) : undefined
-    if (author === undefined) return NO_POST
-    if (author !== req.authUserId) return NOT_YOURS
-    deletePost(db, id, author)
-    return ok(null, '删除成功')
-  })
-
-  api(app, '/app/queryUserPublishByTime', (req) => {
-    if (!isSelf(req, 'userId')) return NOT_YOURS
-    return ok(postedToday(db, req.authUserId) ? 1 : 0)
-  })
 
   // ------------------------------------------------------------------ follows and people
 

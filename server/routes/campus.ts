@@ -1,14 +1,15 @@
-// The campus area's endpoints: school status and the campus feed, study rooms with seats, rankings
-// and paid time, punishment notices, and the blind box. Study-room paths come with or without "/".
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// The campus area's endpoints: school status, study rooms with seats, rankings and paid time,
+// punishment notices, and the blind box. Study-room paths come with or without "/". The campus
+// feed is a post list (routes/posts.ts); the school record is the degree claim's (routes/security.ts).
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
-import { api, fail, field, isSelf, NOT_YOURS, ok, parseId, type ApiHandler } from '../http'
+import { api, fail, field, isSelf, NOT_YOURS, ok, parseId, type ApiHandler, afterTestReset } from '../http'
 import { balanceOf } from '../account/payment'
-import { dateTime } from '../account/posts'
+import { dateTime } from '../wire'
 import { createCampusTables } from '../campus/schema'
 import { seedCampus } from '../campus/seed'
-import { campusFeed, certifiedSchoolOf, schoolStats } from '../campus/school'
+import { schoolStats } from '../campus/school'
 import {
   backdateOpenSeats,
   buyStudyTime,
@@ -35,20 +36,11 @@ export interface CampusRouteDeps {
 
 const NO_ROOM = fail(1, '自习室不存在')
 
-function paging(req: FastifyRequest): { limit: number; offset: number } {
-  const page = Math.max(1, Math.floor(Number(field(req, 'page'))) || 1)
-  const limit = Math.min(50, Math.max(1, Math.floor(Number(field(req, 'limit'))) || 10))
-  return { limit, offset: (page - 1) * limit }
-}
-
 export function registerCampusRoutes(app: FastifyInstance, { db, cfg, publicBase }: CampusRouteDeps): void {
   createCampusTables(db)
   seedCampus(db, cfg)
   if (cfg.testMode) {
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) seedCampus(db, cfg)
-      return payload
-    })
+    afterTestReset(app, () => seedCampus(db, cfg))
     // every open seat as if taken N minutes earlier; renewals stay, so the seats stay open
     app.post('/__test/campus/backdate', async (req) => {
       const minutes = Number(field(req, 'minutes'))
@@ -62,31 +54,8 @@ export function registerCampusRoutes(app: FastifyInstance, { db, cfg, publicBase
 
   // ------------------------------------------------------------------ school and feed
 
-  // Another area may own the school record's endpoint; then its answer stands.
-  if (!app.hasRoute({ method: 'POST', url: '/app/appQuerySchoolInfo' })) {
-    api(app, '/app/appQuerySchoolInfo', (req) => {
-      if (!isSelf(req, 'userId')) return NOT_YOURS
-      const school = certifiedSchoolOf(db, req.authUserId)
-      return ok(school ? { school } : null)
-    })
-  }
-
   api(app, '/app/querySchoolInfo', (req) => (isSelf(req, 'userId') ? ok(schoolStats(db, req.authUserId)) : NOT_YOURS))
 
-  // queryType 5 is the campus feed, whoever registers the endpoint for its other kinds
-  const campusFeedAnswer = (req: FastifyRequest) => {
-    if (!isSelf(req, 'userId')) return NOT_YOURS
-    const schoolType = Number(field(req, 'schoolType')) === 2 ? 2 : 1
-    return ok(campusFeed({ db, viewer: req.authUserId, base: publicBase() }, schoolType, paging(req)))
-  }
-  if (app.hasRoute({ method: 'POST', url: '/app/appPublishListByType' })) {
-    app.addHook('preHandler', async (req, reply) => {
-      if (req.routeOptions.url !== '/app/appPublishListByType' || field(req, 'queryType') !== '5' || !req.authUserId) return
-      return reply.send(campusFeedAnswer(req))
-    })
-  } else {
-    api(app, '/app/appPublishListByType', (req) => (field(req, 'queryType') === '5' ? campusFeedAnswer(req) : ok([])))
-  }
 
   // ------------------------------------------------------------------ study rooms
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { boundUserId } from '../devices'
-import { api, fail, field, isSelf, NOT_YOURS, ok, parseId } from '../http'
+import { api, fail, field, isSelf, NOT_YOURS, ok, parseId, afterTestReset } from '../http'
 import { createCompanionTables } from '../companion/schema'
 import { companionSettings } from '../companion/settings'
 import { now } from '../companion/clock'
@@ -52,10 +52,7 @@ export function registerCompanionRoutes(app: FastifyInstance, { db, cfg, imSecre
   }
 
   if (cfg.testMode) {
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) seedCompanion(db)
-      return payload
-    })
+    afterTestReset(app, () => seedCompanion(db))
     // takes every companion off duty (onDuty 0) or puts them back (1)
     app.post('/__test/companion-duty', async (req) => {
       const on = field(req, 'onDuty')

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
-import { api, fail, field, fields, isSelf, list, NOT_YOURS, ok, parseId } from '../http'
+import { api, fail, field, fields, isSelf, list, NOT_YOURS, ok, parseId, afterTestReset } from '../http'
 import { findUserRow, isMember } from '../users'
 import { ownUpload } from '../topics/store'
 import { createHomeTables } from '../home/schema'
@@ -28,10 +28,7 @@ export function registerHomeRoutes(app: FastifyInstance, { db, cfg, publicBase }
 
   if (cfg.testMode) {
     // the test reset empties every table and re-seeds the users; put this slice's demo data back
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) seedHome(db, cfg)
-      return payload
-    })
+    afterTestReset(app, () => seedHome(db, cfg))
   }
 
   api(app, '/app/appIndexRotation', () => ok(BANNERS.map((file) => ({ image: `${publicBase()}/uploads/seed/${file}` }))))

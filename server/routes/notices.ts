@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
-import { api, fail, field, isSelf, NOT_YOURS, ok, parseId } from '../http'
+import { api, fail, field, isSelf, NOT_YOURS, ok, parseId, afterTestReset } from '../http'
 import { ensureNoticeSchema, inboxRows, inboxType, markRead, noticeDetail } from '../notices/inbox'
 import { seedInbox } from '../notices/seed'
 
@@ -18,10 +18,7 @@ export function registerNoticeRoutes(app: FastifyInstance, { db, cfg, publicBase
   seedInbox(db, cfg)
   if (cfg.testMode) {
     // after the reset and the account slice's own re-seed (registered earlier, so it runs first)
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) seedInbox(db, cfg)
-      return payload
-    })
+    afterTestReset(app, () => seedInbox(db, cfg))
   }
 
   api(app, '/app/queryVersionMessageInfo', (req) => {

@@ -1,11 +1,16 @@
-// The post area's endpoints: likes, collections, comments and replies, the hot topics, the notice
-// count, greetings and the profile's relations (follow state, super care, visits, tasks).
+// The post area's endpoints: post lists (a user's, the square, collections, a topic's, the
+// campus feed), visibility and deletion, likes, collections, comments and replies, the hot topics,
+// the notice count, greetings and the profile's relations (follow state, super care, visits, tasks).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
 import { tasksOf } from '../tasks/store'
-import { api, fail, field, isSelf, NOT_YOURS, ok, parseId, SIGNED_OUT, type Envelope } from '../http'
+import { afterTestReset, api, fail, field, isSelf, NOT_YOURS, ok, pageOf, parseId, SIGNED_OUT, type Envelope, type Paging } from '../http'
 import { createPostTables } from '../posts/schema'
+import { collectedBy, deletePost, onePost, postAuthor, postedToday, postsOf, setVisibility, squareFeed } from '../posts/read'
+import { linkNewPosts, postsOfTalk, talkExists } from '../topics/store'
+import { campusFeed } from '../campus/school'
+import { NO_TALK, rememberSearch } from './topics'
 import { seedSquare } from '../posts/seed'
 import { addComment, canSee, collect, listComments, toggleCommentLike, toggleLike, uncollect, unreadNoticeCount } from '../posts/interactions'
 import {
@@ -31,10 +36,9 @@ export interface PostRouteDeps {
 const NO_POST = fail(1, '动态不存在或已删除')
 const NO_USER = fail(1, '该用户不存在')
 
-function pageOf(req: FastifyRequest, fallback: number): { limit: number; offset: number } {
-  const page = Math.max(1, Math.floor(Number(field(req, 'page'))) || 1)
-  const limit = Math.min(50, Math.max(1, Math.floor(Number(field(req, 'limit'))) || fallback))
-  return { limit, offset: (page - 1) * limit }
+/** The whole list unless the caller asks for a page. */
+function pageIfAsked(req: FastifyRequest): Paging | undefined {
+  return field(req, 'page') ? pageOf(req) : undefined
 }
 
 /** A read that a visitor may make: a stale sign-in is told so rather than served as a visitor. */
@@ -47,10 +51,7 @@ export function registerPostRoutes(app: FastifyInstance, { db, cfg, publicBase }
   seedSquare(db, cfg)
   if (cfg.testMode) {
     // runs after the account slice's own re-seed (registered before this one)
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) seedSquare(db, cfg)
-      return payload
-    })
+    afterTestReset(app, () => seedSquare(db, cfg))
   }
 
   // The placeholder pictures as the 发现 tiles name them ("/200x300"); same look as /placeholder/w/h.
@@ -64,6 +65,80 @@ export function registerPostRoutes(app: FastifyInstance, { db, cfg, publicBase }
       `<rect width="${w}" height="${h}" fill="#e6e6e6"/>` +
       `<text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-size="${Math.max(10, Math.min(w, h) / 6)}" fill="#aaaaaa" font-family="sans-serif">${w}×${h}</text></svg>`
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+  })
+
+  // ------------------------------------------------------------------ post lists, visibility, deletion
+
+  // Readable without a sign-in (the shared web page shows one post); the viewer is always the
+  // bound caller, never a body field, so nobody reads another viewer's friends-only posts.
+  api(
+    app,
+    '/app/appPublishList',
+    (req) => {
+      if (field(req, 'loginUserId') && !req.authUserId) return SIGNED_OUT
+      const ctx = { db, viewer: req.authUserId, base: publicBase() }
+      const id = field(req, 'id')
+      if (id !== '') return ok(onePost(ctx, parseId(id)))
+      switch (field(req, 'queryType')) {
+        case '':
+          return ok(postsOf(ctx, parseId(field(req, 'userId')), pageIfAsked(req)))
+        case '2':
+          rememberSearch(db, req)
+          return ok(
+            squareFeed(ctx, { name: field(req, 'name').trim(), publishType: Number(field(req, 'publishType')) || 0 }, pageOf(req)),
+          )
+        case '3':
+          return ok(collectedBy(ctx, parseId(field(req, 'userId')), pageIfAsked(req)))
+        case '4':
+          return ok(postsOf(ctx, parseId(field(req, 'otherUserId')), pageIfAsked(req)))
+        default:
+          return ok([])
+      }
+    },
+    'optional',
+  )
+
+  api(app, '/app/updateUserPublishTypeById', (req) => {
+    const id = parseId(field(req, 'publishId'))
+    const typeText = field(req, 'typeId')
+    if (!/^[012]$/.test(typeText)) return fail(1, '可见范围不正确')
+    const author = id ? postAuthor(db, id) : undefined
+    if (author === undefined) return NO_POST
+    if (author !== req.authUserId) return NOT_YOURS
+    setVisibility(db, id, author, Number(typeText))
+    return ok(null, '修改成功')
+  })
+
+  api(app, '/app/deleteUserPublishById', (req) => {
+    const id = parseId(field(req, 'publishId'))
+    const author = id ? postAuthor(db, id) : undefined
+    if (author === undefined) return NO_POST
+    if (author !== req.authUserId) return NOT_YOURS
+    deletePost(db, id, author)
+    return ok(null, '删除成功')
+  })
+
+  api(app, '/app/queryUserPublishByTime', (req) => {
+    if (!isSelf(req, 'userId')) return NOT_YOURS
+    return ok(postedToday(db, req.authUserId) ? 1 : 0)
+  })
+
+  // queryType 1: a topic's posts, 5: the campus feed
+  api(app, '/app/appPublishListByType', (req) => {
+    const ctx = { db, viewer: req.authUserId, base: publicBase() }
+    switch (field(req, 'queryType')) {
+      case '1': {
+        const talkId = parseId(field(req, 'id'))
+        if (!talkExists(db, talkId)) return NO_TALK
+        linkNewPosts(db)
+        return ok(postsOfTalk(ctx, talkId, Number(field(req, 'talkType')) || 1, pageOf(req)))
+      }
+      case '5':
+        if (!isSelf(req, 'userId')) return NOT_YOURS
+        return ok(campusFeed(ctx, Number(field(req, 'schoolType')) === 2 ? 2 : 1, pageOf(req)))
+      default:
+        return ok([])
+    }
   })
 
   // ------------------------------------------------------------------ topics and notices

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
-import { api, fail, field, isSelf, list, NOT_YOURS, ok, parseId } from '../http'
+import { api, fail, field, isSelf, list, NOT_YOURS, ok, parseId, afterTestReset } from '../http'
 import { findUserRow } from '../users'
 import { createSecurityTables, seedSchools } from '../security/schema'
 import { addressesOf, addressOwner, addressProblem, saveAddress, updateAddress, type AddressFields } from '../security/addresses'
@@ -28,12 +28,9 @@ export function registerSecurityRoutes(app: FastifyInstance, { db, cfg }: Securi
   const key = idNumberKey(db, cfg.idNumberKey)
 
   if (cfg.testMode) {
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) {
-        seedSchools(db)
-        resetReviews()
-      }
-      return payload
+    afterTestReset(app, () => {
+      seedSchools(db)
+      resetReviews()
     })
     // {kind realName|degree, decision pass|pending|refuse, msg}: held until changed or reset
     app.post('/__test/reviewer', async (req) => {

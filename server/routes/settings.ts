@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
-import { api, fail, field, list, NOT_YOURS, ok, parseId } from '../http'
+import { api, fail, field, list, NOT_YOURS, ok, parseId, afterTestReset } from '../http'
 import { findUserRow } from '../users'
 import { deleteAccount } from '../settings/deletion'
 import { compareVersions, isVersion } from '../settings/version'
@@ -73,8 +73,5 @@ export function registerSettingsRoutes(app: FastifyInstance, { db, cfg, publicBa
 
   app.get('/__test/feedback', async () => ok(listFeedback(db)))
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) newest = null
-    return payload
-  })
+  afterTestReset(app, () => { newest = null })
 }

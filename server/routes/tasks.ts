@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
-import { api, fail, field, fields, isSelf, list, NOT_YOURS, ok, parseId } from '../http'
+import { api, fail, field, fields, isSelf, list, NOT_YOURS, ok, parseId, afterTestReset } from '../http'
 import { ownUpload } from '../topics/store'
 import { createTaskTables } from '../tasks/schema'
 import { seedTasks } from '../tasks/seed'
@@ -19,10 +19,7 @@ export function registerTaskRoutes(app: FastifyInstance, { db, cfg, publicBase }
   createTaskTables(db)
   seedTasks(db, cfg)
   if (cfg.testMode) {
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) seedTasks(db, cfg)
-      return payload
-    })
+    afterTestReset(app, () => seedTasks(db, cfg))
   }
 
   const image = (address: string) => {

@@ -3,10 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Config } from '../config'
-import { api, fail, field, isSelf, list, NOT_YOURS, ok, parseId } from '../http'
+import { api, fail, field, isSelf, list, NOT_YOURS, ok, parseId, pageOf, afterTestReset } from '../http'
 import { findUserRow } from '../users'
 import { seedMessagingIfEmpty } from '../messaging/schema'
-import type { Paging } from '../account/posts'
 import { createTopicTables } from '../topics/schema'
 import { seedTopics } from '../topics/seed'
 import {
@@ -18,9 +17,7 @@ import {
   entryWriter,
   followTalk,
   historyOf,
-  linkNewPosts,
   ownUpload,
-  postsOfTalk,
   publishClasses,
   remember,
   talkExists,
@@ -43,14 +40,7 @@ export const MAX_FILES = 9
 export const MAX_TOPICS = 15
 export const MAX_VOICE_SECONDS = 60
 const MAX_ENTRY_CHARS = 20
-const MAX_LIMIT = 50
-const NO_TALK = fail(1, '话题不存在')
-
-function paging(req: FastifyRequest): Paging {
-  const page = Math.max(1, Math.floor(Number(field(req, 'page'))) || 1)
-  const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(field(req, 'limit'))) || 10))
-  return { limit, offset: (page - 1) * limit }
-}
+export const NO_TALK = fail(1, '话题不存在')
 
 const chars = (s: string) => Array.from(s).length
 
@@ -71,12 +61,9 @@ export function registerTopicRoutes(app: FastifyInstance, { db, cfg, publicBase 
   seedTopics(db, cfg)
 
   if (cfg.testMode) {
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset' && reply.statusCode === 200) {
-        seedMessagingIfEmpty(db, cfg)
-        seedTopics(db, cfg)
-      }
-      return payload
+    afterTestReset(app, () => {
+      seedMessagingIfEmpty(db, cfg)
+      seedTopics(db, cfg)
     })
   }
 
@@ -157,7 +144,7 @@ export function registerTopicRoutes(app: FastifyInstance, { db, cfg, publicBase 
   api(app, '/app/appPublishClass', () => ok(publishClasses(db)))
 
   api(app, '/app/appTalkByName', (req) => {
-    const { rows, count } = talksOfClass(db, publicBase(), field(req, 'name'), paging(req))
+    const { rows, count } = talksOfClass(db, publicBase(), field(req, 'name'), pageOf(req))
     return { ...ok(rows), count }
   })
 
@@ -178,15 +165,6 @@ export function registerTopicRoutes(app: FastifyInstance, { db, cfg, publicBase 
     if (!isSelf(req, 'userId')) return NOT_YOURS
     unfollowTalk(db, req.authUserId, parseId(field(req, 'followTalkId')))
     return ok(null, '取消关注成功')
-  })
-
-  api(app, '/app/appPublishListByType', (req) => {
-    if (field(req, 'queryType') !== '1') return ok([])
-    const talkId = parseId(field(req, 'id'))
-    if (!talkExists(db, talkId)) return NO_TALK
-    const talkType = Number(field(req, 'talkType')) || 1
-    linkNewPosts(db)
-    return ok(postsOfTalk({ db, viewer: req.authUserId, base: publicBase() }, talkId, talkType, paging(req)))
   })
 
   // ------------------------------------------------------------------ entries
@@ -220,7 +198,7 @@ export function registerTopicRoutes(app: FastifyInstance, { db, cfg, publicBase 
     const name = field(req, 'name').trim()
     if (!name) return ok([])
     rememberSearch(db, req)
-    return ok(usersByName(db, publicBase(), req.authUserId, name, paging(req)))
+    return ok(usersByName(db, publicBase(), req.authUserId, name, pageOf(req)))
   })
 
   api(app, '/app/appPublishTalkByName', (req) => {
@@ -228,7 +206,7 @@ export function registerTopicRoutes(app: FastifyInstance, { db, cfg, publicBase 
     const name = field(req, 'name').trim()
     if (!name) return ok([])
     rememberSearch(db, req)
-    return ok(talksByName(db, publicBase(), req.authUserId, name, paging(req)))
+    return ok(talksByName(db, publicBase(), req.authUserId, name, pageOf(req)))
   })
 
   // ------------------------------------------------------------------ place tips

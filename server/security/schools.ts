@@ -15,6 +15,10 @@ export function isListedSchool(db: Db, name: string): boolean {
   return !!db.prepare('SELECT 1 FROM schools WHERE name = ?').get(name)
 }
 
+/**
+ * The user's certified school, or "" without one: a school is on the user record only once a
+ * degree claim was approved, so that field is the certification the campus reads too.
+ */
 export function certifiedSchool(db: Db, userId: number): string {
   const row = db.prepare('SELECT school FROM users WHERE id = ?').get(userId) as { school: string } | undefined
   return row?.school ?? ''

@@ -1,5 +1,5 @@
 // Sub-tasks of the `tasks` table (server/posts/schema.ts) and the pictures of closed ones.
-import type { Db } from '../db'
+import { fileTable, type Db } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS task_infos (
@@ -20,12 +20,7 @@ CREATE TABLE IF NOT EXISTS task_infos (
 );
 CREATE INDEX IF NOT EXISTS task_infos_task ON task_infos(task_id, sort);
 
-CREATE TABLE IF NOT EXISTS task_info_files (
-  id        INTEGER PRIMARY KEY AUTOINCREMENT,
-  info_id   INTEGER NOT NULL REFERENCES task_infos(id) ON DELETE CASCADE,
-  file_path TEXT    NOT NULL,
-  sort      INTEGER NOT NULL DEFAULT 0
-);
+${fileTable('task_info_files', ['info_id', 'task_infos'])}
 CREATE INDEX IF NOT EXISTS task_info_files_info ON task_info_files(info_id, sort);
 `
 

@@ -1,5 +1,6 @@
 // Tasks with sub-tasks: creation checks, progress and closing, percentages, current and past.
 import type { Db } from '../db'
+import { absolute } from '../wire'
 
 export interface SubTaskInput {
   taskContent: string
@@ -194,10 +195,6 @@ export interface AppUserTask {
   endTime: string
   percentage: number
   appUserTaskInfo: AppUserTaskInfo[]
-}
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
 }
 
 /**

@@ -1,7 +1,7 @@
 // Tables of topics beyond the followed-topic rows of messaging: categories, the posts filed under a
 // topic, the users' topic and search histories, and the entries (words) users add to a topic.
 // The topics themselves are the messaging area's `messaging_talks`.
-import type { Db } from '../db'
+import { addMissingColumns, type Db } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS topic_classes (
@@ -41,7 +41,6 @@ CREATE INDEX IF NOT EXISTS topic_entries_talk ON topic_entries(talk_id, created_
 
 export function createTopicTables(db: Db): void {
   db.exec(SCHEMA)
-  const cols = db.prepare('PRAGMA table_info(messaging_talks)').all() as Array<{ name: string }>
-  if (!cols.some((c) => c.name === 'browse_num')) db.exec('ALTER TABLE messaging_talks ADD COLUMN browse_num INTEGER NOT NULL DEFAULT 0')
+  addMissingColumns(db, 'messaging_talks', [['browse_num', 'INTEGER NOT NULL DEFAULT 0']])
   db.exec('CREATE INDEX IF NOT EXISTS messaging_talks_class ON messaging_talks(class_val, id)')
 }

@@ -2,13 +2,10 @@
 // as parameters; search texts are matched literally (LIKE wildcards escaped).
 import type { Db } from '../db'
 import { constellationOf, isMember } from '../users'
-import { visiblePosts, type Paging, type PostQueryContext, type PublishInfoOut } from '../account/posts'
+import { visiblePosts, type Paging, type PostQueryContext, type PublishInfoOut } from '../posts/read'
+import { absolute } from '../wire'
 
 export const HISTORY_SIZE = 10
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
-}
 
 export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'

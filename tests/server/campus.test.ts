@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { signIn, startServer, type Session, type TestServer } from './support'
+import { form, signIn, startServer, type Session, type TestServer } from './support'
 import { dayStart, MINUTE, minutesIn, seatsOf, takeSeat, leaveSeat, todayMinutes, ranking } from '../../server/campus/study'
 import { drawNote } from '../../server/campus/notes'
 import { balanceOf } from '../../server/account/payment'
 import { createImStore } from '../../server/im/store'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import { api as route, installBinding, ok } from '../../server/http'
+import { installBinding } from '../../server/http'
 import { registerCampusRoutes } from '../../server/routes/campus'
+import { registerPostRoutes } from '../../server/routes/posts'
+import { registerSecurityRoutes } from '../../server/routes/security'
 
 let s: TestServer
 let me: Session
@@ -25,6 +27,7 @@ afterEach(async () => {
 function roomOfSize(n: number): number {
   return (s.db.prepare('SELECT id FROM study_rooms WHERE number = ?').get(n) as { id: number }).id
 }
+const firstTalk = () => (s.db.prepare('SELECT id FROM messaging_talks ORDER BY id LIMIT 1').get() as { id: number }).id
 const idOf = (phone: string) => (s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
 
 describe('study seats on the server clock', () => {
@@ -186,21 +189,45 @@ describe('school status, the campus feed and ownership', () => {
     expect(feed.every((p: { userId: number }) => certified.has(p.userId))).toBe(true)
   })
 
-  it('answers the campus feed and defers the rest when another area owns the list and the school record', async () => {
-    const other = Fastify()
-    await other.register(formbody)
-    installBinding(other, s.db)
-    route(other, '/app/appPublishListByType', () => ok(['theirs']))
-    route(other, '/app/appQuerySchoolInfo', () => ok({ school: 'theirs' }))
-    registerCampusRoutes(other, { db: s.db, cfg: s.cfg, publicBase: () => '' })
-    await other.ready()
-    const ask = async (path: string, body: Record<string, string | number>) =>
-      (await other.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(Object.entries({ ...body, loginUserId: me.userId, loginUuid: me.uuid }).map(([k, v]) => [k, String(v)])).toString() })).json()
-    expect((await ask('/app/appPublishListByType', { queryType: 1, userId: me.userId })).data).toEqual(['theirs'])
-    const feed = (await ask('/app/appPublishListByType', { queryType: 5, schoolType: 2, userId: me.userId, page: 1, limit: 10 })).data
-    expect(feed.length).toBeGreaterThan(0)
-    expect((await ask('/app/appQuerySchoolInfo', { userId: me.userId })).data).toEqual({ school: 'theirs' })
-    await other.close()
+  it('answers the campus feed, a topic\'s posts and the school record the same whichever area registers first', async () => {
+    const body = (o: Record<string, string | number>) => form({ ...o, userId: me.userId, loginUserId: me.userId, loginUuid: me.uuid })
+    const asks: Array<[string, Record<string, string | number>]> = [
+      ['/app/appPublishListByType', { queryType: 5, schoolType: 2, page: 1, limit: 10 }],
+      ['/app/appPublishListByType', { queryType: 1, id: firstTalk(), talkType: 1, page: 1, limit: 10 }],
+      ['/app/appPublishListByType', { queryType: 3 }],
+      ['/app/appQuerySchoolInfo', {}],
+    ]
+    // the address the whole app gives out while it is not listening
+    const deps = { db: s.db, cfg: s.cfg, publicBase: () => `http://127.0.0.1:${s.cfg.port}` }
+    const register: Record<'campus' | 'posts' | 'security', (app: FastifyInstance) => void> = {
+      campus: (app) => registerCampusRoutes(app, deps),
+      posts: (app) => registerPostRoutes(app, deps),
+      security: (app) => registerSecurityRoutes(app, deps),
+    }
+    const answers: unknown[][] = []
+    for (const order of [['campus', 'security', 'posts'], ['posts', 'security', 'campus']] as const) {
+      const app = Fastify()
+      await app.register(formbody)
+      installBinding(app, s.db)
+      for (const area of order) register[area](app)
+      await app.ready()
+      const got: unknown[] = []
+      for (const [url, fields] of asks) {
+        got.push((await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body(fields) })).json())
+      }
+      answers.push(got)
+      await app.close()
+    }
+    const [first, second] = answers as [unknown[], unknown[]]
+    const [feed, talk, other, school] = first as Array<{ code: number; data: unknown }>
+    expect(feed).toMatchObject({ code: 0 })
+    expect((feed?.data as unknown[]).length).toBeGreaterThan(0)
+    expect(talk).toMatchObject({ code: 0 })
+    expect(other).toMatchObject({ code: 0, data: [] })
+    expect(school).toMatchObject({ code: 0, data: null })
+    expect(second).toEqual(first)
+    // and as the whole app answers them
+    for (const [i, [url, fields]] of asks.entries()) expect(await me.call(url, { ...fields, userId: me.userId })).toEqual(first[i])
   })
 
   it.each([

@@ -1,7 +1,9 @@
 // Posts as the app reads them, and who may see which: the author always; everyone a square post
 // (type 0); the author's friends (mutual follows) a friends post (type 2); nobody else a type 1.
 import type { Db } from '../db'
+import type { Paging } from '../http'
 import { isMember } from '../users'
+import { absolute, dateTime } from '../wire'
 
 export interface PostFileOut {
   type: number
@@ -74,24 +76,7 @@ const COLUMNS = `p.*, u.user_name, u.head_portrait, u.vip_end_time, u.is_show_vi
 
 const FROM = 'FROM posts p LEFT JOIN users u ON u.id = p.user_id'
 
-export interface Paging {
-  limit: number
-  offset: number
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** Local date and time, "YYYY-MM-DD HH:mm:ss". */
-export function dateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-function absolute(base: string, value: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? base + value : value
-}
+export type { Paging }
 
 function pageClause(paging: Paging | undefined): string {
   return paging ? ' LIMIT @limit OFFSET @offset' : ''
