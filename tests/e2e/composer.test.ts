@@ -47,6 +47,7 @@ describe('composer', () => {
     // an emoji, appended to the text
     await page.locator('[data-role="panel-face"]').click()
     await page.locator('[data-alt="[face1]"]').dispatchEvent('click')
+    await expect.poll(() => page.locator('[data-role="publish-text"] textarea').inputValue()).toContain('[face1]')
 
     // a 12 s clip
     await page.locator('[data-role="panel-voice"]').click()
