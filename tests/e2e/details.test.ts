@@ -194,6 +194,8 @@ describe('study room', () => {
     await page.locator('[data-role="place"]').waitFor()
     // another screen over the room: the seat is left
     await open(page, 'pages/user/setting/account-security/nickname')
+    // the screen is drawn (its page loads on demand), so the room below it has been hidden
+    await page.locator('uni-input[data-field="nickname"]:visible').waitFor()
     await page.goBack()
     await onRoute(page, 'pages/campus-discourse/learning-study-room/study-area-details')
     await expect.poll(() => page.locator('[data-role="seat"]').count(), { timeout: 15_000 }).toBe(0)
