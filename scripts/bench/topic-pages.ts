@@ -73,6 +73,11 @@ async function scrollToEnd(page: Page, list: string, want: number): Promise<{ ro
   await page.waitForTimeout(1000)
   await page.evaluate(() => ((window as unknown as { __firstPageAt: number }).__firstPageAt = performance.now()))
   await page.evaluate(FRAMES)
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
   const box = page.viewportSize() ?? { width: 375, height: 812 }
   await page.mouse.move(box.width / 2, box.height / 2)
   let last = -1
@@ -86,9 +91,31 @@ async function scrollToEnd(page: Page, list: string, want: number): Promise<{ ro
     last = n
   }
   const frame = (await page.evaluate(READ_FRAMES)) as number
+  if (cdp) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   const drawn = (await page.evaluate(`document.querySelector(${JSON.stringify(list)}).querySelectorAll('[data-role="post"]').length`)) as number
   if (last !== want) throw new Error(`${list}: ${last} rows after scrolling, ${want} expected`)
   return { rows: last, drawn, frame }
+}
+
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** BENCH_PROFILE=1: where the main thread spent its time while scrolling, by function, inclusive. */
+function printProfile(profile: Profile): void {
+  const dt = new Map<number, number>()
+  profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000))
+  const kids = new Map(profile.nodes.map((n) => [n.id, n.children ?? []]))
+  const total = (id: number): number => (dt.get(id) ?? 0) + (kids.get(id) ?? []).reduce((a, c) => a + total(c), 0)
+  const incl = new Map<string, number>()
+  for (const n of profile.nodes) {
+    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+    if (/^\((root|program|idle|garbage)/.test(k)) continue
+    incl.set(k, (incl.get(k) ?? 0) + total(n.id))
+  }
+  console.log([...incl].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
 }
 
 /** The same scroll over as many plain divs of a card's height: the reference frame. */
