@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { chunkRows } from '@/app/square/block-window'
@@ -24,7 +24,7 @@ describe('rows cut into blocks', () => {
 })
 
 describe('windowed blocks', () => {
-  it('draws the blocks near the view, stands the others as boxes of their height, draws them again', async () => {
+  it('draws the blocks near the view a few rows a frame, stands the others as boxes of their height, draws them again in their height', async () => {
     const hidden = ref<ReadonlySet<string>>(new Set(['1']))
     const host = defineComponent({
       setup: () => () =>
@@ -35,14 +35,19 @@ describe('windowed blocks', () => {
         ),
     })
     const w = mount(host)
+    const texts = () => w.findAll('.row').map((r) => r.text())
     const blocks = w.findAll('[data-block]')
     expect(blocks.map((b) => b.attributes('data-rows'))).toEqual(['3', '3'])
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['0', '1', '2'])
+    expect(texts()).toEqual(['0', '1'])
+    await vi.waitFor(() => expect(texts()).toEqual(['0', '1', '2']))
     expect(blocks[1]!.attributes('style')).toContain('height: 840px')
 
     hidden.value = new Set(['0'])
     await nextTick()
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['3', '4', '5'])
-    expect(w.findAll('[data-block]')[1]!.attributes('style') ?? '').not.toContain('height')
+    const second = w.findAll('[data-block]')[1]!
+    expect(second.attributes('style') ?? '').not.toContain('height')
+    expect(second.find('view, div').attributes('style')).toContain('min-height: 840px')
+    await vi.waitFor(() => expect(texts()).toEqual(['3', '4', '5']))
+    expect(second.find('view, div').attributes('style') ?? '').not.toContain('min-height')
   })
 })
