@@ -3,8 +3,9 @@
 // answer of the server against a small topic's page answered in the same run, and the longest
 // main-thread task after the first page against the longest task while the app started.
 //
-//   npm run build:h5 && node --import tsx scripts/bench/topic-pages.ts   (4× CPU slowdown; BENCH_ROOT, the
-//   web build measured)
+//   npm run build:h5 && node --import tsx scripts/bench/topic-pages.ts   (4× CPU slowdown, wheel steps of
+//   500 px every 120 ms, the longest frame against as many plain divs; BEFORE_ROOT=<another web build>
+//   measures that build too in the same run; BENCH_ROOT, the web build measured)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -55,28 +56,78 @@ interface Timing {
   ms: number
 }
 
-/** Scrolls the list's scroller to its end until `want` rows show and no more pages come. */
-async function scrollToEnd(page: Page, list: string, want: number): Promise<number> {
-  const rows = page.locator(`${list} [data-role="post"]`)
-  await rows.first().waitFor({ timeout: 20000 })
+// rows far off the screen stand in empty blocks: the rows listed are counted from the blocks, or
+// from the drawn rows in a build without them
+const LISTED = (list: string) =>
+  `(() => { const l = document.querySelector(${JSON.stringify(list)}); if (!l) return 0; const b = [...l.querySelectorAll('[data-block]')];` +
+  ` return b.length ? b.reduce((n, e) => n + Number(e.dataset.rows || 0), 0) : l.querySelectorAll('[data-role="post"]').length })()`
+
+/** Every frame's length from now on, read by `frames`. */
+const FRAMES = `(() => { const w = window; w.__frames = []; let last = performance.now();
+  const tick = (t) => { if (!w.__frames) return; w.__frames.push(t - last); last = t; requestAnimationFrame(tick) }; requestAnimationFrame(tick) })()`
+const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f.length ? Math.max(...f) : 0 })()`
+
+/** Wheels the list down 500 px every 120 ms, as a reader does, until `want` rows are listed and no more pages come. */
+async function scrollToEnd(page: Page, list: string, want: number): Promise<{ rows: number; drawn: number; frame: number }> {
+  await page.locator(`${list} [data-role="post"]`).first().waitFor({ timeout: 20000 })
+  await page.waitForTimeout(1000)
   await page.evaluate(() => ((window as unknown as { __firstPageAt: number }).__firstPageAt = performance.now()))
+  await page.evaluate(FRAMES)
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  const box = page.viewportSize() ?? { width: 375, height: 812 }
+  await page.mouse.move(box.width / 2, box.height / 2)
   let last = -1
   let still = 0
-  while (still < 6) {
-    await page.locator(`${list} .uni-scroll-view`).evaluateAll((els) => {
-      for (const el of els) {
-        if (el.scrollHeight <= el.clientHeight) continue
-        el.scrollTop = el.scrollHeight
-        el.dispatchEvent(new Event('scroll'))
-      }
-    })
-    await page.waitForTimeout(250)
-    const n = await rows.count()
+  const until = Date.now() + 240000
+  while (Date.now() < until && still < 25) {
+    await page.mouse.wheel(0, 500)
+    await page.waitForTimeout(120)
+    const n = (await page.evaluate(LISTED(list))) as number
     still = n === last ? still + 1 : 0
     last = n
   }
+  const frame = (await page.evaluate(READ_FRAMES)) as number
+  if (cdp) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
+  const drawn = (await page.evaluate(`document.querySelector(${JSON.stringify(list)}).querySelectorAll('[data-role="post"]').length`)) as number
   if (last !== want) throw new Error(`${list}: ${last} rows after scrolling, ${want} expected`)
-  return last
+  return { rows: last, drawn, frame }
+}
+
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** BENCH_PROFILE=1: where the main thread spent its time while scrolling, by function, inclusive. */
+function printProfile(profile: Profile): void {
+  const dt = new Map<number, number>()
+  profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000))
+  const kids = new Map(profile.nodes.map((n) => [n.id, n.children ?? []]))
+  const total = (id: number): number => (dt.get(id) ?? 0) + (kids.get(id) ?? []).reduce((a, c) => a + total(c), 0)
+  const incl = new Map<string, number>()
+  for (const n of profile.nodes) {
+    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+    if (/^\((root|program|idle|garbage)/.test(k)) continue
+    incl.set(k, (incl.get(k) ?? 0) + total(n.id))
+  }
+  console.log([...incl].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
+}
+
+/** The same scroll over as many plain divs of a card's height: the reference frame. */
+async function plainDivs(page: Page, n: number): Promise<number> {
+  await page.setContent(`<body style="margin:0">${Array.from({ length: n }, (_, i) => `<div style="height:420px;margin:0 12px 10px;background:#fff">第${i + 1}条</div>`).join('')}</body>`)
+  await page.evaluate(FRAMES)
+  await page.mouse.move(187, 406)
+  for (let i = 0; i < (n * 430) / 500; i++) {
+    await page.mouse.wheel(0, 500)
+    await page.waitForTimeout(120)
+  }
+  return (await page.evaluate(READ_FRAMES)) as number
 }
 
 async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst: number }> {
@@ -95,7 +146,7 @@ function stats(list: Timing[], path: string) {
   return { n: ms.length, max: ms.at(-1) ?? 0, median: ms[Math.floor(ms.length / 2)] ?? 0 }
 }
 
-async function main(): Promise<void> {
+async function measure(name: string, root: string, plain: number): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
   const cfg: Config = {
     port: PORT,
@@ -109,7 +160,7 @@ async function main(): Promise<void> {
   }
   const db = openDb(cfg.dbPath)
   const { userIds } = seed(db, cfg)
-  const app = await buildServer({ db, cfg, staticRoot: resolve(process.env.BENCH_ROOT ?? 'dist/build/h5'), facesDir: resolve('src/static/img/face') })
+  const app = await buildServer({ db, cfg, staticRoot: resolve(root), facesDir: resolve('src/static/img/face') })
   db.prepare('DELETE FROM posts').run()
   fill(db, userIds)
 
@@ -142,13 +193,13 @@ async function main(): Promise<void> {
 
     await page.evaluate((id) => (location.hash = '#/pages/topic-roaming/detail?id=' + id), talk(TOPIC))
     await page.locator('[data-role="topic-head"]').getByText('#' + TOPIC).waitFor()
-    const topicRows = await scrollToEnd(page, '.topic__list', UNDER_TOPIC)
+    const topicScroll = await scrollToEnd(page, '.topic__list', UNDER_TOPIC)
     const topicTasks = await longTasks(page)
     const topicPages = stats(timings, '/app/appPublishListByType')
     timings.length = 0
 
     await page.evaluate(() => (location.hash = '#/pages/index/search-info?searchVal=' + encodeURIComponent('晨跑')))
-    const searchRows = await scrollToEnd(page, '.search-publish__list', UNDER_TOPIC)
+    const searchScroll = await scrollToEnd(page, '.search-publish__list', UNDER_TOPIC)
     const searchTasks = await longTasks(page)
     const searchPages = stats(timings, '/app/appPublishList')
 
@@ -171,22 +222,41 @@ async function main(): Promise<void> {
 
     // the browser reports tasks of 50 ms or more only
     const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more')
-    const line = (label: string, rows: number, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number }) =>
+    const line = (label: string, sc: { rows: number; drawn: number; frame: number }, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number }) =>
       console.log(
-        `${label}: ${rows} rows in ${p.n} pages; page answer max ${p.max.toFixed(1)} ms (median ${p.median.toFixed(1)} ms; ` +
-          `reference: a page of the small topic ${SMALL_TOPIC} ${small.max.toFixed(1)} ms) — ${p.max < 50 ? 'under' : 'OVER'} 50 ms; ` +
+        `${name}, ${label}: ${sc.rows} rows in ${p.n} pages (${sc.drawn} drawn at the end); page answer max ${p.max.toFixed(1)} ms (median ${p.median.toFixed(1)} ms; ` +
+          `reference: a page of the small topic ${SMALL_TOPIC} ${small.max.toFixed(1)} ms); ` +
           `longest task after the first page: ${task(t.afterFirst)} (reference, the app's start and first page: ${task(t.beforeFirst)}) — ` +
-          `${t.afterFirst <= 50 ? 'none over' : 'OVER'} 50 ms`,
+          `${t.afterFirst <= 50 ? 'none over' : 'OVER'} 50 ms; longest frame ${sc.frame.toFixed(1)} ms, ` +
+          `${(sc.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms`,
       )
-    console.log(`posts stored: ${TOTAL}, under "${TOPIC}": ${UNDER_TOPIC}`)
-    line('topic page (推荐)', topicRows, topicPages, topicTasks)
-    line('post results (晨跑)', searchRows, searchPages, searchTasks)
+    console.log(`${name}: posts stored: ${TOTAL}, under "${TOPIC}": ${UNDER_TOPIC}`)
+    line('topic page (推荐)', topicScroll, topicPages, topicTasks)
+    line('post results (晨跑)', searchScroll, searchPages, searchTasks)
+    return Math.max(topicTasks.afterFirst, searchTasks.afterFirst)
   } finally {
     await browser.close()
     await app.close()
     db.close()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+async function main(): Promise<void> {
+  const builds: [string, string][] = [['this build', process.env.BENCH_ROOT ?? 'dist/build/h5']]
+  if (process.env.BEFORE_ROOT) builds.unshift(['before', process.env.BEFORE_ROOT])
+  console.log('4× CPU slowdown, 375×812, wheel steps of 500 px every 120 ms')
+  const browser = await launch()
+  let plain = 0
+  try {
+    const { page } = await phone(browser)
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    plain = await plainDivs(page, UNDER_TOPIC)
+    console.log(`reference, ${UNDER_TOPIC} plain divs: longest frame ${plain.toFixed(1)} ms`)
+  } finally {
+    await browser.close()
+  }
+  for (const [name, root] of builds) await measure(name, root, plain)
 }
 
 main().catch((err: unknown) => {

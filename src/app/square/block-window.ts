@@ -187,3 +187,18 @@ export function createFeedScroll(scope: () => unknown, loadMore: () => void) {
     },
   }
 }
+
+/**
+ * A flat list cut into blocks of `size` rows for the window. Blocks whose rows are the same as in
+ * `prev` are handed back unchanged, so a page added at the end leaves the drawn blocks alone.
+ */
+export function chunkRows<T>(prev: readonly T[][], list: readonly T[], size: number): T[][] {
+  const out: T[][] = []
+  for (let at = 0, i = 0; at < list.length; at += size, i++) {
+    const end = Math.min(at + size, list.length)
+    const old = prev[i]
+    if (old && old.length === end - at && old.every((r, k) => r === list[at + k])) out.push(old)
+    else out.push(list.slice(at, end))
+  }
+  return out
+}
