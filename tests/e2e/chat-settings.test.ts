@@ -39,16 +39,21 @@ async function go(page: Page, hash: string) {
   await page.evaluate((h) => (location.hash = h), hash)
 }
 
-/** Scrolls the list up as a finger would, until it lists `total` rows: each step waits for the next page. */
+/** Scrolls the list to its top until it lists `total` rows: each step waits for the next page to come in. */
 async function scrollUpUntil(page: Page, total: number) {
-  const list = page.locator('.msg-list').first()
   for (let i = 0; i < 20; i++) {
     const before = await rows(page).count()
     if (before >= total) return
-    const box = (await list.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.wheel(0, 400)
-    await page.mouse.wheel(0, -4000)
+    // at once, not smoothly: a scroll still gliding would take the view away from where the list puts it
+    await page.locator('.msg-list .uni-scroll-view').evaluateAll((els) => {
+      for (const el of els) {
+        if (el.scrollHeight <= el.clientHeight) continue
+        el.scrollTop = 60
+        el.dispatchEvent(new Event('scroll'))
+        el.scrollTop = 0
+        el.dispatchEvent(new Event('scroll'))
+      }
+    })
     await page.waitForFunction(([n]) => document.querySelectorAll('.row').length > n, [before] as const, { timeout: 5000 }).catch(() => undefined)
   }
 }
