@@ -1,5 +1,5 @@
 // Demo data of the home tab: positions near the demo point, care cards (signatures, one age
-// hidden, one card with eight pictures), the demo account's time-space entries (one reminding) and the
+// hidden, one card with eight pictures), the demo account's time-space entries (one reminding), 周屿's reminder due today and the
 // banner pictures. Each part is seeded only while it is missing.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -146,6 +146,18 @@ export function seedHome(db: Db, cfg: Config, now = Date.now()): void {
           writeFileSync(join(dir, name), photoSvg((i * 97 + 200) % 360, i + 1))
           file.run(id, `/uploads/seed/${name}`, 0)
         })
+      }
+      const zhou = byPhone.get(otherDemoPhones(cfg)[2] ?? '')
+      if (zhou !== undefined) {
+        // due on the day of seeding: his home tab opens on the day's reminder
+        const day = new Date(now)
+        const today = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+        const id = Number(
+          add.run({ user: zhou, title: '每天练琴半小时', position: '上海市上海市黄浦区', start: today, remind: 1, label: '其他', content: '和弦、音阶、新歌', created: now - 7 * 86400000 }).lastInsertRowid,
+        )
+        const name = `space-${zhou}-1.svg`
+        writeFileSync(join(dir, name), photoSvg(140, 1))
+        file.run(id, `/uploads/seed/${name}`, 0)
       }
     }
   })()

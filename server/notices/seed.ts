@@ -1,8 +1,8 @@
 // Demo data of the inbox and the chat screens: exactly three unread likes and two reviewed posts
 // for the demo account, a 40-message history with pictures and voice clips between the demo
-// account and one friend, a short chat with another friend, two strangers' say-hi greetings, and
-// voice cards for the two strangers. Each part is seeded only while
-// it is missing, so that it runs again after a test reset.
+// account and one friend, short chats with two more friends and with the companion, two strangers'
+// say-hi greetings, and voice cards for the two strangers. Each part is seeded only while it is
+// missing, so that it runs again after a test reset.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from '../config'
@@ -15,6 +15,8 @@ import { ensureNoticeSchema } from './inbox'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
+/** the mark the companion chat puts on its conversation (the app's lists leave it out) */
+const KEFU_MARK = 'kefuChat'
 export const UNREAD_LIKES = 3
 export const HISTORY_LENGTH = 40
 
@@ -136,8 +138,11 @@ interface SeedLine {
   ago: number
 }
 
-/** A short read conversation between the demo account and someone; nothing when it is there. */
-function seedChat(db: Db, me: number, peer: number, lines: SeedLine[], now: number): void {
+/**
+ * A short read conversation between the demo account and someone; nothing when it is there.
+ * `mark` is the demo side's conversation mark (the companion's chat is kept out of the list by it).
+ */
+function seedChat(db: Db, me: number, peer: number, lines: SeedLine[], now: number, mark = ''): void {
   const a = String(me)
   const b = String(peer)
   const key = convKey('C2C', a, b)
@@ -157,13 +162,34 @@ function seedChat(db: Db, me: number, peer: number, lines: SeedLine[], now: numb
   })
   // read on both sides: the demo account opens on no unread count
   const conv = db.prepare(
-    `INSERT INTO im_conversations (user_id, conversation_id, conv_type, peer_id, conv_key, visible, read_seq)
-     VALUES (?, ?, 'C2C', ?, ?, 1, ?)
-     ON CONFLICT (user_id, conversation_id) DO UPDATE SET visible = 1, read_seq = MAX(read_seq, excluded.read_seq)`,
+    `INSERT INTO im_conversations (user_id, conversation_id, conv_type, peer_id, conv_key, visible, read_seq, custom_data)
+     VALUES (?, ?, 'C2C', ?, ?, 1, ?, ?)
+     ON CONFLICT (user_id, conversation_id) DO UPDATE SET visible = 1, read_seq = MAX(read_seq, excluded.read_seq), custom_data = excluded.custom_data`,
   )
-  conv.run(a, 'C2C' + b, b, key, last)
-  conv.run(b, 'C2C' + a, a, key, last)
+  conv.run(a, 'C2C' + b, b, key, last, mark)
+  conv.run(b, 'C2C' + a, a, key, last, '')
 }
+
+/** The first friend: an evening's plans, a little while ago. */
+const CHEN_CHAT: SeedLine[] = [
+  { fromMe: false, text: '明晚球场有人约，来不来？', ago: 2 * 24 * 60 },
+  { fromMe: true, text: '我就算了，上次崴的脚还没好', ago: 2 * 24 * 60 - 4 },
+  { fromMe: false, text: '那来当观众，输了的请奶茶[face3]', ago: 2 * 24 * 60 - 6 },
+  { fromMe: true, text: '这个可以，我要芋泥波波', ago: 2 * 24 * 60 - 7 },
+  { fromMe: false, text: '昨天那场赢了，奶茶给你留了一杯', ago: 9 * 60 },
+  { fromMe: true, text: '哈哈，明早去食堂拿', ago: 9 * 60 - 12 },
+  { fromMe: false, text: '好，七点半门口见', ago: 9 * 60 - 15 },
+]
+
+/** An earlier talk with the companion (the chat screen shows it until it is left). */
+const COMPANION_CHAT: SeedLine[] = [
+  { fromMe: true, text: '最近作业好多，有点喘不过气', ago: 4 * 24 * 60 },
+  { fromMe: false, text: '辛苦啦，先深呼吸一下，我陪你把它们一件件理清楚', ago: 4 * 24 * 60 - 1 },
+  { fromMe: true, text: '还有三份报告，周五都要交', ago: 4 * 24 * 60 - 3 },
+  { fromMe: false, text: '那今天先挑最短的那份写完，写完奖励自己一杯热可可[face1]', ago: 4 * 24 * 60 - 4 },
+  { fromMe: true, text: '好，听你的', ago: 4 * 24 * 60 - 6 },
+  { fromMe: false, text: '加油，写完了回来跟我说说', ago: 4 * 24 * 60 - 7 },
+]
 
 const FRIEND_CHAT: SeedLine[] = [
   { fromMe: false, text: '周末的音乐节你去吗？', ago: 26 * 60 },
@@ -192,9 +218,13 @@ const GREETINGS: Array<{ phone: string; lines: SeedLine[] }> = [
   },
 ]
 
-function seedConversations(db: Db, me: number, now: number): void {
+function seedConversations(db: Db, cfg: Config, me: number, now: number): void {
   ensureImSchema(db)
   createPostTables(db)
+  const chen = findUserByPhone(db, otherDemoPhones(cfg)[0] ?? '')?.id
+  if (chen !== undefined) seedChat(db, me, chen, CHEN_CHAT, now)
+  const companion = findUserByPhone(db, '13800000009')?.id
+  if (companion !== undefined && companion !== me) seedChat(db, me, companion, COMPANION_CHAT, now, KEFU_MARK)
   const friend = findUserByPhone(db, '13800000004')?.id
   if (friend !== undefined && friend !== me) seedChat(db, me, friend, FRIEND_CHAT, now)
   const say = db.prepare('INSERT OR IGNORE INTO user_says (user_id, say_user_id, created_at) VALUES (?, ?, ?)')
@@ -231,7 +261,7 @@ export function seedInbox(db: Db, cfg: Config, now = Date.now()): void {
     // the second friend: the first one's conversation is the live chat's
     const historyFriend = others[1]
     if (historyFriend !== undefined) seedHistory(db, me, historyFriend, now)
-    seedConversations(db, me, now)
+    seedConversations(db, cfg, me, now)
     seedStrangerVoices(db, cfg.uploadDir)
   })()
 }

@@ -3,9 +3,11 @@ import type { Page } from 'playwright-core'
 import { phonesForFile } from './support/phones'
 import { nodeUser } from './support/node-user'
 import { testControl } from './support/browser'
-import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { DEMO_PASSWORD } from './support/env'
 
+// friends whose chat the demo seed leaves empty: the history is this test's own
 const FRIEND = '13800000002'
+const READER = '13800000003'
 const COUNT = 100
 const { signedIn, onCleanup } = phonesForFile()
 
@@ -20,16 +22,16 @@ const marked = (page: Page, mark: string) =>
 describe('a long chat scrolled to its start and back', () => {
   it('draws the history up to its first message, then only the tail again at the bottom, where a new message is drawn', async () => {
     const ids = ((await testControl('/__test/reset')) as { data: { userIds: number[] } }).data.userIds
-    const demoId = ids[0]!
+    const readerId = ids[2]!
     const friend = await nodeUser(FRIEND, DEMO_PASSWORD)
     onCleanup(() => friend.close())
     const mark = '长聊' + Date.now().toString(36) + '-'
     const label = (n: number) => mark + String(n).padStart(3, '0')
     for (let n = 1; n <= COUNT; n++) {
-      await friend.im.sendMessage(friend.im.createTextMessage({ to: String(demoId), conversationType: 'C2C', payload: { text: label(n) } }))
+      await friend.im.sendMessage(friend.im.createTextMessage({ to: String(readerId), conversationType: 'C2C', payload: { text: label(n) } }))
     }
 
-    const page = await signedIn(DEMO_PHONE)
+    const page = await signedIn(READER)
     await page.evaluate((id) => (location.hash = `#/pages/index/chat?userId=${id}&conID=C2C${id}`), friend.id)
     await page.locator('.row', { hasText: label(COUNT) }).waitFor({ timeout: 15000 })
 
@@ -49,7 +51,7 @@ describe('a long chat scrolled to its start and back', () => {
     const tail = await marked(page, mark)
     expect(tail.at(-1)).toBe(label(COUNT))
 
-    await friend.im.sendMessage(friend.im.createTextMessage({ to: String(demoId), conversationType: 'C2C', payload: { text: label(COUNT + 1) } }))
+    await friend.im.sendMessage(friend.im.createTextMessage({ to: String(readerId), conversationType: 'C2C', payload: { text: label(COUNT + 1) } }))
     await page.locator('.row', { hasText: label(COUNT + 1) }).waitFor()
     expect((await marked(page, mark)).at(-1)).toBe(label(COUNT + 1))
     expect(await page.locator('.row').count()).toBeLessThanOrEqual(42)

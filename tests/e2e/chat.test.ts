@@ -1,15 +1,17 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { imReady, launch, phone, testControl } from './support/browser'
-import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { DEMO_PASSWORD } from './support/env'
 import { signInByPassword } from './support/sign-in'
 import { nodeUser, type NodeUser } from './support/node-user'
 import { longPress } from './support/touch'
 import { solidPng } from './support/png'
 import { TIM, type ImMessage } from '../../src/im/types'
 
-// the seeded users after the demo account, in seed order (server/db.ts otherDemoPhones)
-const FRIEND_PHONE = '13800000002'
+// the seeded users after the demo account, in seed order (server/db.ts otherDemoPhones); 陈一舟 and
+// 苏晚晴 are friends whose chat the demo seed leaves empty
+const A_PHONE = '13800000002'
+const B_PHONE = '13800000003'
 const STRANGER_A_PHONE = '13800000004'
 const STRANGER_B_PHONE = '13800000005'
 
@@ -93,10 +95,10 @@ describe('friend chat between two phones', () => {
   const OLD = 20
 
   beforeAll(async () => {
-    ;[aId, bId] = ids as [number, number]
+    ;[, aId, bId] = ids as [number, number, number]
     // an earlier conversation: more than one page of history
-    nodeA = await nodeUser(DEMO_PHONE, DEMO_PASSWORD)
-    nodeB = await nodeUser(FRIEND_PHONE, DEMO_PASSWORD)
+    nodeA = await nodeUser(A_PHONE, DEMO_PASSWORD)
+    nodeB = await nodeUser(B_PHONE, DEMO_PASSWORD)
     // sent in a burst: the two pages share their seconds, their order comes from the service
     for (let i = 1; i <= OLD; i++) {
       const text = `旧消息${String(i).padStart(2, '0')}`
@@ -105,8 +107,8 @@ describe('friend chat between two phones', () => {
     a = await phone(browser)
     b = await phone(browser)
     await b.context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await signInByPassword(a.page, DEMO_PHONE, DEMO_PASSWORD)
-    await signInByPassword(b.page, FRIEND_PHONE, DEMO_PASSWORD)
+    await signInByPassword(a.page, A_PHONE, DEMO_PASSWORD)
+    await signInByPassword(b.page, B_PHONE, DEMO_PASSWORD)
   })
   afterAll(async () => {
     await nodeA?.close()
@@ -118,7 +120,7 @@ describe('friend chat between two phones', () => {
   it('A sends a text with two emoji, a picture, a voice clip and a place; B\'s "消息" badge counts them', async () => {
     const { page } = a
     await imReady(page)
-    await openFriendChat(page, bId, '陈一舟')
+    await openFriendChat(page, bId, '苏晚晴')
     await page.getByText('旧消息20').waitFor()
     expect(await rows(page).count()).toBe(15)
 

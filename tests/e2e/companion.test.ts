@@ -139,6 +139,8 @@ describe('companion text chat', () => {
     await me.waitForFunction(() => location.hash.includes('pages/lomi-voice/chat_kefu'), null, { timeout: 15000 })
     await me.locator('.nav-bar__title', { hasText: '洛洛' }).waitFor()
     await me.getByText('剩余时间：').waitFor()
+    // the earlier talk is there to read
+    await me.getByText('加油，写完了回来跟我说说').waitFor()
 
     await me.locator('uni-input[data-field="message"] input').fill('你好[face1]')
     await clickButton(me, '发送')

@@ -214,9 +214,10 @@ describe('the demo account', () => {
     await subTab('Say Hi').click()
     await page.locator('[data-role="chat-row"]', { hasText: '唐小棠' }).waitFor()
     await page.locator('[data-role="chat-row"]', { hasText: '叶知秋' }).waitFor()
+    // the companion's earlier chat is a stranger's, yet never listed
+    expect(await page.locator('[data-role="chat-row"]', { hasText: '洛洛' }).count()).toBe(0)
     await subTab('聊天').click()
-    await page.locator('[data-role="chat-row"]', { hasText: '周屿' }).waitFor()
-    await page.locator('[data-role="chat-row"]', { hasText: '苏晚晴' }).waitFor()
-    expect(await page.locator('[data-role="chat-row"]:visible').count()).toBeGreaterThanOrEqual(2)
+    for (const friend of ['陈一舟', '周屿', '苏晚晴']) await page.locator('[data-role="chat-row"]', { hasText: friend }).waitFor()
+    expect(await page.locator('[data-role="chat-row"]:visible').count()).toBeGreaterThanOrEqual(3)
   })
 })

@@ -1,8 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { phonesForFile } from './support/phones'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
-import { nodeUser } from './support/node-user'
+import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 
 const HE_XINGHE = '13800000005'
 const ZHOU_YU = '13800000004'
@@ -14,26 +13,6 @@ async function homeTab(phoneNo: string, prepare?: (context: BrowserContext) => P
   await page.getByText('絮谈轻聊').waitFor()
   return page
 }
-
-/** A time-space entry on today's date with reminding on, written as the owner from Node. */
-async function addReminderForToday(phoneNo: string, title: string) {
-  const user = await nodeUser(phoneNo, DEMO_PASSWORD)
-  try {
-    const form = new FormData()
-    form.append('loginUuid', user.uuid)
-    form.append('loginUserId', String(user.id))
-    form.append('file', new Blob([Buffer.from(PNG_1PX, 'base64')], { type: 'image/png' }), 'p.png')
-    const up = (await (await fetch(BASE_URL + '/app/uploadFile', { method: 'POST', body: form })).json()) as { data: { filePath: string } }
-    const d = new Date()
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    const res = await user.call('/app/appAddUserSpace', { userId: user.id, title, position: '上海市上海市黄浦区', startTime: today, remind: 1, label: '其他', content: '和弦、音阶、新歌', files: up.data.filePath })
-    if (res.code !== 0) throw new Error(res.msg)
-  } finally {
-    await user.close()
-  }
-}
-
-const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
 const careCard = (page: Page, name: string) => page.locator('[data-role="care-card"]', { hasText: name })
 
@@ -105,8 +84,7 @@ describe('home tab', () => {
     expect(await page.getByText('查看更多').count()).toBe(0)
   })
 
-  it('周屿: the day\'s reminder opens over the tab and "知道了" closes it', async () => {
-    await addReminderForToday(ZHOU_YU, '每天练琴半小时')
+  it('周屿: the day\'s seeded reminder opens over the tab and "知道了" closes it', async () => {
     const page = await homeTab(ZHOU_YU)
     await page.getByText('温馨提示').waitFor()
     await page.getByText('您今日有洛米时光提醒哦~请注意查看').waitFor()

@@ -6,7 +6,8 @@ import { solidPng } from './support/png'
 import { toastShown } from './support/toasts'
 
 const SU = '13800000003'
-const ZHOU_YU = '13800000004'
+// no time-space entry is seeded for him
+const HE_XINGHE = '13800000005'
 
 const { signedIn } = phonesForFile()
 
@@ -32,8 +33,8 @@ const switchIn = (page: Page, row: string) => page.locator(ROWS, { hasText: row 
 const isOn = async (page: Page, row: string) => ((await switchIn(page, row).getAttribute('class')) ?? '').includes('is-checked')
 
 describe('time space', () => {
-  it('周屿: placeholder, checks, add with the remind switch off at once, reopen, change, delete', async () => {
-    const page = await home(ZHOU_YU)
+  it('何星河: placeholder, checks, add with the remind switch off at once, reopen, change, delete', async () => {
+    const page = await home(HE_XINGHE)
     await page.getByText('时光空间', { exact: true }).first().click()
     await page.getByText('添加恋爱时光，记录此次回忆').waitFor()
     await page.locator('[data-role="space-open-add"]').click()

@@ -114,6 +114,8 @@ describe('care list filters and distances', () => {
 })
 
 describe('time space', () => {
+  // his seeded reminder aside: the cases below start from an empty list
+  beforeEach(() => void s.db.prepare('DELETE FROM time_spaces WHERE user_id = ?').run(zhou.userId))
   const entry = () => ({ title: '看海', position: '山东省济南市历下区', startTime: '2024-02-29', remind: 0, label: '恋爱', content: '一句话', files: [uploaded()] })
 
   it('checks every field; adds, updates and deletes only the caller\'s own', async () => {

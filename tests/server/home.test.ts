@@ -117,11 +117,13 @@ describe('positions', () => {
 })
 
 describe('home tab figures', () => {
-  it('reminders due today: none seeded for today; entries are the owner\'s only', async () => {
+  it('reminders due today: the demo account has none, 周屿 his seeded one; entries are the owner\'s only', async () => {
     expect((await me.call('/app/appQueryUserSpaceList', { userId: me.userId, type: 1 })).data).toEqual([])
     const all = (await me.call('/app/appQueryUserSpaceList', { userId: me.userId })).data as Array<{ id: number; remind: number }>
     expect(all.map((r) => r.remind).sort()).toEqual([0, 1])
-    expect((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId })).data).toEqual([])
+    const titles = async (query: { type?: number } = {}) => ((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId, ...query })).data as Array<{ title: string }>).map((r) => r.title)
+    expect(await titles()).toEqual(['每天练琴半小时'])
+    expect(await titles({ type: 1 })).toEqual(['每天练琴半小时'])
     expect((await zhou.call('/app/appQueryUserSpaceList', { userId: me.userId, type: 1 })).msg).toBe('无权代他人操作')
     const id = all[0]!.id
     expect((await zhou.call('/app/appQueryUserSpaceList', { userId: zhou.userId, id })).msg).toBe('记录不存在')
