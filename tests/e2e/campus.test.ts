@@ -1,57 +1,18 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { imReady, launch, phone, testControl } from './support/browser'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { imReady, testControl } from './support/browser'
+import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { apiUser } from './support/node-user'
+import { phonesForFile } from './support/phones'
 
 const CHEN = '13800000002'
 const SU = '13800000003'
 const HALL = '/#/pages/campus-discourse/learning-study-room/index'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function api<T = any>(path: string, body: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
-  const r = await fetch(BASE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return r.json() as Promise<{ code: number; msg: string; data: T }>
-}
-
-async function nodeUser(phoneNo: string) {
-  const uuid = 'node-' + Math.random().toString(36).slice(2)
-  const res = await api<{ id: number }>('/app/loginPwd', { phone: phoneNo, password: DEMO_PASSWORD, loginUuid: uuid, loginUserId: '' })
-  const id = res.data.id
-  return { id, call: <T = any>(path: string, body: Record<string, string | number> = {}) => api<T>(path, { ...body, loginUserId: id, loginUuid: uuid }) }
-}
-
-async function signedIn(phoneNo: string): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  // the rooms reload their seats once a minute on the page's clock: the tests move it on
-  await page.clock.install()
-  await page.goto('/')
-  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 15000 })
-  await page.getByText('密码登录', { exact: true }).click()
-  const inputs = page.locator('uni-input input')
-  await inputs.nth(0).fill(phoneNo)
-  await inputs.nth(1).fill(DEMO_PASSWORD)
-  await page.locator('[data-role="agree-box"]').click()
-  await page.locator('uni-button', { hasText: '登录' }).click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
-  return page
-}
+const phones = phonesForFile()
+const nodeUser = (phoneNo: string) => apiUser(phoneNo, DEMO_PASSWORD)
+// the rooms reload their seats once a minute on the page's clock: the tests move it on
+const signedIn = (phoneNo: string) => phones.signedIn(phoneNo, DEMO_PASSWORD, (context) => context.clock.install())
 
 /** Opens a route as the first page of a fresh load. */
 async function open(page: Page, hash: string) {

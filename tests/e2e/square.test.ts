@@ -1,58 +1,22 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, route, testControl } from './support/browser'
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { route, testControl } from './support/browser'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE } from './support/env'
+import { apiUser } from './support/node-user'
+import { phonesForFile } from './support/phones'
 
 const CHEN = '13800000002'
 const SHEN = '13800000007'
 const SU = '13800000003'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
-
+const phones = phonesForFile()
 beforeAll(async () => {
-  browser = await launch()
   await testControl('/__test/reset')
 })
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
-async function api<T = any>(path: string, body: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
-  const r = await fetch(BASE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return r.json() as Promise<{ code: number; msg: string; data: T }>
-}
-
-/** A user signed in from Node: calls carry the sign-in fields. */
-async function nodeUser(phoneNo: string) {
-  const uuid = 'node-' + Math.random().toString(36).slice(2)
-  const res = await api<{ id: number }>('/app/loginPwd', { phone: phoneNo, password: DEMO_PASSWORD, loginUuid: uuid, loginUserId: '' })
-  const id = res.data.id
-  return { id, call: <T = any>(path: string, body: Record<string, string | number> = {}) => api<T>(path, { ...body, loginUserId: id, loginUuid: uuid }) }
-}
-
-async function signedIn(phoneNo: string, clipboard = false): Promise<Page> {
-  const { context, page } = await phone(browser)
-  if (clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL })
-  cleanups.push(() => context.close())
-  await page.goto('/')
-  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 15000 })
-  await page.getByText('密码登录', { exact: true }).click()
-  const inputs = page.locator('uni-input input')
-  await inputs.nth(0).fill(phoneNo)
-  await inputs.nth(1).fill(DEMO_PASSWORD)
-  await page.locator('[data-role="agree-box"]').click()
-  await page.locator('uni-button', { hasText: '登录' }).click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
-  return page
-}
+const nodeUser = (phoneNo: string) => apiUser(phoneNo, DEMO_PASSWORD)
+const allowClipboard = (context: BrowserContext) => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL })
+const signedIn = (phoneNo: string, clipboard = false) => phones.signedIn(phoneNo, DEMO_PASSWORD, clipboard ? allowClipboard : undefined)
 
 async function square(phoneNo = DEMO_PHONE, clipboard = false): Promise<Page> {
   const page = await signedIn(phoneNo, clipboard)
@@ -266,8 +230,7 @@ describe('sharing', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText())
     expect(link).toContain('#/pages/index/dynamic-details-web?id=')
 
-    const { context, page: visitor } = await phone(browser)
-    cleanups.push(() => context.close())
+    const visitor = await phones.newPhone()
     await visitor.goto(link)
     await visitor.locator('[data-role="post-text"]', { hasText: '图书馆靠窗的位置' }).waitFor()
     await visitor.getByText('评论区').waitFor()

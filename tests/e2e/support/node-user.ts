@@ -22,13 +22,21 @@ export interface NodeUser {
   close: () => Promise<void>
 }
 
-export async function nodeUser(phone: string, password: string): Promise<NodeUser> {
+export type ApiUser = Pick<NodeUser, 'id' | 'uuid' | 'call'>
+
+/** Signed in to the app server only (no IM session, so nothing to close). */
+export async function apiUser(phone: string, password: string): Promise<ApiUser> {
   const uuid = 'node-' + Math.random().toString(36).slice(2)
   const signIn = await apiCall<{ id: number }>('/app/loginPwd', { phone, password, loginUuid: uuid, loginUserId: '' })
   if (signIn.code !== 0) throw new Error('sign-in of ' + phone + ' failed: ' + signIn.msg)
   const id = signIn.data.id
   const call = <T = any>(path: string, body: Record<string, string | number> = {}) =>
     apiCall<T>(path, { ...body, loginUuid: uuid, loginUserId: id })
+  return { id, uuid, call }
+}
+
+export async function nodeUser(phone: string, password: string): Promise<NodeUser> {
+  const { id, uuid, call } = await apiUser(phone, password)
   const sig = await call<string>('/app/generateUserSig', { userId: id })
   const im = createLocalImClient({
     url: BASE_URL.replace(/^http/, 'ws') + '/im',
