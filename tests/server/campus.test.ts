@@ -52,7 +52,8 @@ describe('study seats on the server clock', () => {
   it('ends a seat not renewed for 3 minutes at its last renewal; a seated list request renews', () => {
     const room = roomOfSize(8)
     const t0 = Date.now()
-    const seeded = todayMinutes(s.db, chen.userId, t0)
+    // read at the same instant as below: near midnight that is already the next day
+    const seeded = todayMinutes(s.db, chen.userId, t0 + 10 * MINUTE)
     takeSeat(s.db, me.userId, room, t0)
     takeSeat(s.db, chen.userId, room, t0)
     seatsOf(s.db, room, me.userId, '', t0 + 2 * MINUTE)
