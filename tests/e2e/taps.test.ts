@@ -135,13 +135,15 @@ describe('work that ends with its page', () => {
     // the reload's profile comes back only after the sign-out
     await testControl('/__test/delay', { path: '/app/getUserById', ms: 2500 })
     const late = page.waitForResponse((r) => r.url().includes('getUserById'), { timeout: 15000 })
+    // the page's clock is moved past the IM sign-in the reload schedules, instead of waiting for it
+    await page.clock.install()
     await page.reload()
     await page.locator('[data-row="退出账号"]').click()
     await modal(page).getByText('确定', { exact: true }).click()
     await waitRoute(page, 'pages/login/login')
     await late
     // the IM sign-in the reload scheduled comes a second after it
-    await page.waitForTimeout(1000)
+    await page.clock.runFor(1500)
     expect(await page.getByText('登录已失效，请重新登录').count()).toBe(0)
     expect(route(page)).toBe('pages/login/login')
   })
