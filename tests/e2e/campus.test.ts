@@ -43,6 +43,11 @@ describe('study rooms', () => {
   })
 
   it('two students study side by side, talk, like; the time counts into the hall and the daily ranking', async () => {
+    // the 75 minutes counted below must fall within one day: early in a day the services' clock moves to 02:00
+    const midnight = new Date()
+    midnight.setHours(0, 0, 0, 0)
+    const sinceMidnight = Date.now() - midnight.getTime()
+    if (sinceMidnight < 2 * 3600_000) await testControl('/__test/clock', { advanceMs: 2 * 3600_000 - sinceMidnight })
     const a = await signedIn(DEMO_PHONE)
     await openSignedIn(a, HALL)
     await a.getByText('快速创建').click()
