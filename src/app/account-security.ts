@@ -56,8 +56,6 @@ export interface AddressForm {
   address: string
 }
 
-export const DEFAULT_REGION = ['山东省', '济南市', '历下区']
-
 /** The first empty field's message, in the form's order; '' when all are filled in. */
 export function addressProblem(f: AddressForm): string {
   if (!f.name.trim()) return '请输入姓名'

@@ -1,53 +1,61 @@
-// The region picker's columns over the shipped table. The web build loads the table only when
-// the address form first asks for it; the phone build (one bundle, no split chunks) carries it.
-import type { Region } from './regions/table'
-// #ifndef H5
-import { regions as bundled } from './regions/table'
-// #endif
+// The address form's region columns over the region picker's data set. The form stores names
+// (province-city-district), so the options carry names; a municipality's city level, which the data
+// calls "市辖区", carries the municipality's own name, as the form has always stored it.
+import { childrenOf, loadRegions, type RegionTable } from './region-data'
+
+export { loadRegions }
 
 export interface RegionOption {
   value: string
   label: string
 }
 
-let loaded: Promise<Region[]> | null = null
+const MUNICIPAL_CORE = '市辖区'
 
-export function loadRegions(): Promise<Region[]> {
-  // #ifdef H5
-  loaded ??= import('./regions/table').then((m) => m.regions)
-  // #endif
-  // #ifndef H5
-  loaded ??= Promise.resolve(bundled)
-  // #endif
-  return loaded
+interface Place {
+  code: string
+  name: string
 }
 
-const options = (list: Region[]): RegionOption[] => list.map((r) => ({ value: r.name, label: r.name }))
+function placesUnder(t: RegionTable, parent: Place, level: number): Place[] {
+  return childrenOf(t, parent.code).map((c) => ({
+    code: c.value,
+    name: level === 1 && c.label === MUNICIPAL_CORE ? parent.name : c.label,
+  }))
+}
 
-/** The three columns leading to `path` (province, city, district), with the path as far as it is found. */
-export function columnsFor(table: Region[], path: readonly string[]): { columns: RegionOption[][]; value: string[] } {
-  const columns: RegionOption[][] = [options(table)]
+const options = (places: Place[]): RegionOption[] => places.map((p) => ({ value: p.name, label: p.name }))
+
+const ROOT: Place = { code: '86', name: '' }
+const LEVELS = 3
+
+/**
+ * The columns leading to `path` (province, city, district), and the path itself when it names a
+ * place at every level the data has there ([] otherwise).
+ */
+export function columnsFor(t: RegionTable, path: readonly string[]): { columns: RegionOption[][]; value: string[] } {
+  const columns: RegionOption[][] = []
   const value: string[] = []
-  let level = table
-  for (const name of path.slice(0, 2)) {
-    const found = level.find((r) => r.name === name)
-    if (!found) break
-    value.push(found.name)
-    level = found.children
-    columns.push(options(level))
+  let at = ROOT
+  for (let level = 0; level < LEVELS; level++) {
+    const places = placesUnder(t, at, level)
+    if (places.length === 0) break
+    columns.push(options(places))
+    const hit = places.find((p) => p.name === path[level])
+    if (!hit) return { columns, value: [] }
+    value.push(hit.name)
+    at = hit
   }
-  const last = path[2]
-  if (value.length === 2 && last && level.some((r) => r.name === last)) value.push(last)
-  return { columns, value: value.length === 3 ? value : [] }
+  return { columns, value }
 }
 
-/** The next column after choosing `name` at `index` (0 province, 1 city); empty at the district. */
-export function nextColumn(table: Region[], chosen: readonly string[], index: number): RegionOption[] {
-  let level = table
-  for (let i = 0; i <= index; i++) {
-    const found = level.find((r) => r.name === chosen[i])
-    if (!found) return []
-    level = found.children
+/** The column after the names chosen up to `index`; empty below the last level the data has. */
+export function nextColumn(t: RegionTable, chosen: readonly string[], index: number): RegionOption[] {
+  let at = ROOT
+  for (let level = 0; level <= index; level++) {
+    const hit = placesUnder(t, at, level).find((p) => p.name === chosen[level])
+    if (!hit) return []
+    at = hit
   }
-  return options(level)
+  return index + 1 < LEVELS ? options(placesUnder(t, at, index + 1)) : []
 }

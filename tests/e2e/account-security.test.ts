@@ -5,6 +5,7 @@ import { phonesForFile } from './support/phones'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { smsCode } from './support/sms'
 import { toastShown } from './support/toasts'
+import { onRoute, open } from './support/routes'
 
 const { signedIn: signedInAs } = phonesForFile()
 
@@ -18,26 +19,6 @@ const PNG = Buffer.from(
 )
 
 const signedIn = (phoneNumber = DEMO_PHONE, password = DEMO_PASSWORD) => signedInAs(phoneNumber, password)
-
-async function onRoute(page: Page, path: string) {
-  await page.waitForFunction((p) => location.hash.replace(/^#\/?/, '').split('?')[0] === p, path, { timeout: 15_000 })
-}
-
-let pushed = 0
-/** Pushes a page onto the app's page stack, as its navigateTo does (the opener is another screen). */
-async function open(page: Page, path: string) {
-  await page.evaluate(
-    ([url, id]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push: (o: unknown) => void } } } } })
-        .__vue_app__
-      const [path, search] = url.split('?')
-      const query = Object.fromEntries(new URLSearchParams(search ?? ''))
-      app.config.globalProperties.$router.push({ path, query, state: { __id__: id, __type__: 'navigateTo' }, force: true })
-    },
-    ['/' + path, 100000 + ++pushed] as const,
-  )
-  await onRoute(page, path.split('?')[0] as string)
-}
 
 async function back(page: Page) {
   await page.evaluate(() => history.back())

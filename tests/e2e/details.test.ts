@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { phonesForFile } from './support/phones'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { nodeUser, type NodeUser } from './support/node-user'
+import { onRoute, open } from './support/routes'
 
 // on the demo data as seeded: the demo account's messages tab is read as it was seeded
 const { signedIn, onCleanup } = phonesForFile()
@@ -20,26 +21,6 @@ async function asNode(phoneNo: string): Promise<NodeUser> {
   const u = await nodeUser(phoneNo, DEMO_PASSWORD)
   onCleanup(() => u.close())
   return u
-}
-
-async function onRoute(page: Page, path: string) {
-  await page.waitForFunction((p) => location.hash.replace(/^#\/?/, '').split('?')[0] === p, path, { timeout: 15_000 })
-}
-
-let pushed = 0
-/** Pushes a page onto the app's page stack as its navigateTo does: the screen below is hidden, not closed. */
-async function open(page: Page, path: string) {
-  await page.evaluate(
-    ([url, id]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push: (o: unknown) => void } } } } })
-        .__vue_app__
-      const [p, search] = url.split('?')
-      const query = Object.fromEntries(new URLSearchParams(search ?? ''))
-      app.config.globalProperties.$router.push({ path: p, query, state: { __id__: id, __type__: 'navigateTo' }, force: true })
-    },
-    ['/' + path, 200000 + ++pushed] as const,
-  )
-  await onRoute(page, path.split('?')[0] as string)
 }
 
 describe('texts as typed', () => {

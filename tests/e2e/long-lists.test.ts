@@ -1,17 +1,16 @@
 // The long post lists keep only the rows near the screen: scrolled to their end and back, every
 // page is listed and the first row is drawn again.
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './support/browser'
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { nodeUser } from './support/node-user'
-import { signInByPassword } from './support/sign-in'
+import { phonesForFile } from './support/phones'
+import { scrollViews } from './support/scroll'
 
 const TOPIC = '晨跑打卡'
 const POSTS = 45
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
+const { signedIn: signedInAs } = phonesForFile()
 let stamp = ''
 let talkId = 0
 let topicIds: number[] = []
@@ -20,7 +19,6 @@ let searchFirst = ''
 let searchCount = 0
 
 beforeAll(async () => {
-  browser = await launch()
   // posts of this run only: a word no other post holds, under a seeded topic
   stamp = 'L' + Date.now().toString(36)
   const me = await nodeUser(DEMO_PHONE, DEMO_PASSWORD)
@@ -51,33 +49,13 @@ beforeAll(async () => {
     await me.close()
   }
 }, 60000)
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function signedIn(): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  await signInByPassword(page, DEMO_PHONE, DEMO_PASSWORD)
-  return page
-}
+const signedIn = () => signedInAs(DEMO_PHONE, DEMO_PASSWORD)
 
 /** rows the list holds, drawn or standing in an empty block */
 const listed = (page: Page, list: string) =>
   page.locator(`${list} [data-block]`).evaluateAll((els) => els.reduce((n, e) => n + Number((e as HTMLElement).dataset.rows || 0), 0))
 
-async function scrollTo(page: Page, list: string, end: boolean) {
-  await page.locator(`${list} .uni-scroll-view`).evaluateAll((els, end) => {
-    for (const el of els) {
-      if (el.scrollHeight <= el.clientHeight) continue
-      el.scrollTop = end ? el.scrollHeight : 0
-      el.dispatchEvent(new Event('scroll'))
-    }
-  }, end)
-}
+const scrollTo = (page: Page, list: string, end: boolean) => scrollViews(page.locator(list), end)
 
 /** Scrolls to the end until `want` rows are listed, checks far rows were emptied, scrolls back. */
 async function endAndBack(page: Page, list: string, want: number, first: string) {

@@ -1,39 +1,18 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, phone, route, testControl } from './support/browser'
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { route, testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
-import { signInByPassword } from './support/sign-in'
+import { phonesForFile } from './support/phones'
+import { scrollViews } from './support/scroll'
 
-let browser: Browser
-const cleanups: Array<() => Promise<unknown>> = []
+const { signedIn: signedInAs } = phonesForFile()
 
 beforeAll(async () => {
   await testControl('/__test/reset')
-  browser = await launch()
-})
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((c) => c().catch(() => undefined)))
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
-async function signedIn(): Promise<Page> {
-  const { context, page } = await phone(browser)
-  cleanups.push(() => context.close())
-  await signInByPassword(page, DEMO_PHONE, DEMO_PASSWORD)
-  return page
-}
-
-async function toBottom(column: Locator) {
-  await column.locator('.uni-scroll-view').evaluateAll((els) => {
-    for (const el of els) {
-      if (el.scrollHeight <= el.clientHeight) continue
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    }
-  })
-}
+const signedIn = () => signedInAs(DEMO_PHONE, DEMO_PASSWORD)
+const toBottom = (column: Locator) => scrollViews(column)
 
 const options = (page: Page) => page.locator('[data-role="topic-browser"] [data-role="topic-option"]')
 
