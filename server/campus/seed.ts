@@ -134,8 +134,9 @@ export function seedCampus(db: Db, cfg: Config, now = Date.now(), seatNow = cloc
     })
 
     // people studying in one room: members of its group, seats kept open by the services
-    const lived = roomIds[ROOMS.findIndex((r) => r.name === LIVED_IN_ROOM)] as number
-    const livedGroup = `study${100 + ROOMS.findIndex((r) => r.name === LIVED_IN_ROOM)}`
+    const livedAt = ROOMS.findIndex((r) => r.name === LIVED_IN_ROOM)
+    const lived = roomIds[livedAt] as number
+    const livedGroup = `study${100 + livedAt}`
     const kept = db.prepare('INSERT INTO study_seats (room_id, user_id, started_at, renewed_at, kept) VALUES (?, ?, ?, ?, 1)')
     const keptIds = KEPT_SEATS.flatMap(([phone, minutes]) => {
       const id = idOf(db, phone)
