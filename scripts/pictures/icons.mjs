@@ -2,6 +2,13 @@ import { G1, G2, ACCENT, RED, GREY, INK, WHITE, n, line, fill, circle, ring, ell
 import { Gl, TEL, onPhoto, inset } from './glyphs.mjs'
 import { handAt } from './faces.mjs'
 
+// An icon on the 48 grid, centred on a canvas as wide as the box that shows it: the picture
+// then has the aspect of its box, and looks as the square icon fitted into it did.
+function wideIcon(file, px, aspect, body) {
+  const w = n(48 * aspect)
+  pic(file, Math.round(px * aspect), px, g(`translate(${n((w - 48) / 2)} 0)`, body), { vb: [w, 48] })
+}
+
 // ---------------------------------------------------------------- badges and icons
 export function drawBadges() {
   icon('common/huangguan.png', 48, fill('M8 34 L6 14.5 L16 22.5 L24 9.5 L32 22.5 L42 14.5 L40 34 Z', 'url(#gold)', strokeAttr('#f29500', 1.5)) + rect(8, 35.5, 32, 5, 2.5, '#f29500') + circle(24, 26, 3, '#ff3b5c') + circle(6, 13, 2.6, '#ffd23f') + circle(42, 13, 2.6, '#ffd23f') + circle(24, 8, 2.8, '#ffd23f'))
@@ -51,7 +58,15 @@ export function drawIcons() {
 
   // --- square feed
   icon('index/square/address.png', 48, Gl.pin(GREY, 3.2))
-  pic('index/square/bar.png', 96, 32, line('M8 5 Q24 14 40 5', 'url(#brandU)', 4.5), { vb: [48, 16] })
+  // 4:1, the aspect of every box it is shown in (the underline of the selected feed tab)
+  pic(
+    'index/square/bar.png',
+    96,
+    24,
+    defs(`<linearGradient id="barU" gradientUnits="userSpaceOnUse" x1="6" y1="0" x2="42" y2="12"><stop offset="0" stop-color="${G1}"/><stop offset="1" stop-color="${G2}"/></linearGradient>`) +
+      line('M12 3.75 Q24 10.5 36 3.75', 'url(#barU)', 3.38),
+    { vb: [48, 12] },
+  )
   icon('index/square/fenxiang.png', 64, Gl.share(GREY, 2.8))
   icon('index/square/notice.png', 64, Gl.bell(INK, 2.8))
   icon('index/square/pinglun.png', 64, Gl.bubble(GREY, 2.8))
@@ -68,9 +83,9 @@ export function drawIcons() {
   icon('index/account/edit.png', 48, onPhoto(inset(Gl.pen(WHITE, 3.4), 0.8)))
   icon('index/account/id-add.png', 48, onPhoto(inset(Gl.copy(WHITE, 3.2), 0.8)))
   icon('index/account/setting.png', 64, onPhoto(inset(Gl.gear(WHITE, 3), 0.85)))
-  icon('index/account/voice.png', 64, onPhoto(inset(Gl.mic(WHITE, 3), 0.85)))
+  wideIcon('index/account/voice.png', 64, 120 / 48, onPhoto(inset(Gl.mic(WHITE, 3), 0.85)))
   icon('index/account/member.png', 120, defs(lin('gem', ['#ffe9a8', '#f5a300'], 0.2, 1)) + fill('M11 18 L18 9 H30 L37 18 L24 40 Z', 'url(#gem)', strokeAttr('#e69a00', 1.2)) + line('M11 18 H37 M18 9 L21 18 L24 40 M30 9 L27 18 L24 40 M21 18 L24 9 L27 18', WHITE, 1.1, 'opacity="0.7"') + sparkle(40, 9, 3.2, '#ffc35c') + sparkle(8, 32, 2.4, '#ffc35c'))
-  icon('index/account/publish.png', 96, circle(24, 24, 21, 'url(#brand)', 'filter="url(#lift)"') + inset(Gl.pen(WHITE, 3.6), 0.6))
+  wideIcon('index/account/publish.png', 96, 120 / 56, circle(24, 24, 21, 'url(#brand)', 'filter="url(#lift)"') + inset(Gl.pen(WHITE, 3.6), 0.6))
 
   // Privilege rows of the member centre.
   const vip = (inner) => defs(lin('vp', ['#ffd69a', '#f08c3a'])) + rect(4, 4, 40, 40, 12, 'url(#vp)') + inset(inner, 0.6)

@@ -1,6 +1,6 @@
 // Tables of the campus area: study rooms with their seats, likes, reports and paid time; the
 // punishment notices; the blind-box notes.
-import { pairTable, type Db } from '../db'
+import { addMissingColumns, pairTable, type Db } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS study_rooms (
@@ -15,14 +15,17 @@ CREATE TABLE IF NOT EXISTS study_rooms (
   owner_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
--- a seat is open while ended_at is NULL; minutes are counted from started_at to ended_at (or now)
+-- a seat is open while ended_at is NULL; minutes are counted from started_at to ended_at (or now).
+-- kept = 1: a demo seat of a seeded person, renewed by the services instead of a phone and never
+-- counted in minutes
 CREATE TABLE IF NOT EXISTS study_seats (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   room_id    INTEGER NOT NULL REFERENCES study_rooms(id) ON DELETE CASCADE,
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   started_at INTEGER NOT NULL,
   renewed_at INTEGER NOT NULL,
-  ended_at   INTEGER
+  ended_at   INTEGER,
+  kept       INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS study_seats_open ON study_seats(room_id, ended_at);
 CREATE INDEX IF NOT EXISTS study_seats_user ON study_seats(user_id, ended_at);
@@ -64,4 +67,5 @@ ${pairTable('campus_note_reports', ['note_id', 'campus_notes'], ['user_id', 'use
 
 export function createCampusTables(db: Db): void {
   db.exec(SCHEMA)
+  addMissingColumns(db, 'study_seats', [['kept', 'INTEGER NOT NULL DEFAULT 0']])
 }

@@ -1,5 +1,6 @@
 // Demo data of the campus: two more 江城大学 students (one with do-not-disturb on) with feed posts,
-// four study rooms on relay groups, ended seats today and this year, punishment
+// four study rooms on relay groups, ended seats today and this year, a room with people in it
+// (kept seats the services renew), punishment
 // notices, study packages, notes with a reply, and coins for the seeded people. Put back after a
 // test reset, which empties every table.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -9,6 +10,7 @@ import { createUser, otherDemoPhones, type Db } from '../db'
 import { findUserByPhone } from '../users'
 import { faceSvg } from '../account/faces'
 import { createImStore, ensureImSchema } from '../im/store'
+import { now as clockNow } from '../clock'
 import { dayStart, MINUTE, STUDY_GOODS, yearStart } from './study'
 
 const HOUR = 60 * MINUTE
@@ -27,6 +29,15 @@ const ROOMS = [
   { name: '图书馆夜读', number: 15, label: '大一' },
 ]
 
+/** The room the demo account finds people in, and who sits there since how many minutes. */
+export const LIVED_IN_ROOM = '图书馆夜读'
+export const KEPT_SEATS: ReadonlyArray<readonly [phone: string, minutes: number]> = [
+  ['13800000011', 96],
+  ['13800000008', 63],
+  ['13800000005', 41],
+  ['13800000012', 17],
+]
+
 const NOTICES = [
   '用户「夜读的猫」在自习室发布广告信息，禁言7天',
   '用户「小橘子」多次恶意举报他人，取消举报功能30天',
@@ -37,7 +48,8 @@ function idOf(db: Db, phone: string): number | undefined {
   return findUserByPhone(db, phone)?.id
 }
 
-export function seedCampus(db: Db, cfg: Config, now = Date.now()): void {
+/** `now` dates the posts and notes; the rooms and seats are dated on the services' clock, which the seat rules read. */
+export function seedCampus(db: Db, cfg: Config, now = Date.now(), seatNow = clockNow()): void {
   ensureImSchema(db)
   if (db.prepare('SELECT 1 FROM study_goods LIMIT 1').get() === undefined) {
     const add = db.prepare('INSERT INTO study_goods (id, duration, lm_money) VALUES (?, ?, ?)')
@@ -103,23 +115,40 @@ export function seedCampus(db: Db, cfg: Config, now = Date.now()): void {
             `INSERT INTO study_rooms (code, name, number, type, label, self_type, group_id, owner_id, created_at)
              VALUES (?, ?, ?, '洛米学习区', ?, 0, ?, ?, ?)`,
           )
-          .run(String(800101 + i * 1111), r.name, r.number, r.label, groupID, owner, now - (10 - i) * DAY).lastInsertRowid,
+          .run(String(800101 + i * 1111), r.name, r.number, r.label, groupID, owner, seatNow - (10 - i) * DAY).lastInsertRowid,
       )
     })
 
     // ended seats: today (from midnight on, as far as the clock allows) and earlier this year
     const seat = db.prepare('INSERT INTO study_seats (room_id, user_id, started_at, renewed_at, ended_at) VALUES (?, ?, ?, ?, ?)')
-    const today = dayStart(now)
-    const year = yearStart(now)
+    const today = dayStart(seatNow)
+    const year = yearStart(seatNow)
     others.forEach((id, i) => {
       const room = roomIds[i % roomIds.length] as number
       const minutes = 30 + i * 17
-      const end = now - MINUTE
+      const end = seatNow - MINUTE
       const start = Math.max(today, end - minutes * MINUTE)
       if (end > start) seat.run(room, id, start, end, end)
       const earlier = Math.max(year, today - (3 + i) * DAY)
       if (earlier < today - HOUR * 4) seat.run(room, id, earlier, earlier + (90 + i * 23) * MINUTE, earlier + (90 + i * 23) * MINUTE)
     })
+
+    // people studying in one room: members of its group, seats kept open by the services
+    const livedAt = ROOMS.findIndex((r) => r.name === LIVED_IN_ROOM)
+    const lived = roomIds[livedAt] as number
+    const livedGroup = `study${100 + livedAt}`
+    const kept = db.prepare('INSERT INTO study_seats (room_id, user_id, started_at, renewed_at, kept) VALUES (?, ?, ?, ?, 1)')
+    const keptIds = KEPT_SEATS.flatMap(([phone, minutes]) => {
+      const id = idOf(db, phone)
+      if (id === undefined) return []
+      im.joinGroup(livedGroup, String(id))
+      return [Number(kept.run(lived, id, seatNow - minutes * MINUTE, seatNow).lastInsertRowid)]
+    })
+    const [firstSeat] = keptIds
+    const liker = idOf(db, KEPT_SEATS[1]![0])
+    if (firstSeat !== undefined && liker !== undefined) {
+      db.prepare('INSERT INTO study_seat_likes (seat_id, user_id, created_at) VALUES (?, ?, ?)').run(firstSeat, liker, seatNow - 20 * MINUTE)
+    }
 
     const notice = db.prepare('INSERT INTO study_punish_notices (punish, created_at) VALUES (?, ?)')
     NOTICES.forEach((text, i) => notice.run(text, now - (i + 1) * DAY))

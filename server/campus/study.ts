@@ -44,8 +44,18 @@ export function chars(text: string): number {
   return Array.from(text).length
 }
 
-/** Ends every open seat not renewed within the window, at its last renewal. */
+/** A kept seat shows at most this long a stay, however long the services have run. */
+export const KEPT_SHOWN_MAX_MS = 180 * MINUTE
+
+/**
+ * Renews the kept demo seats (no phone does it for them), then ends every open seat not renewed
+ * within the window, at its last renewal. Every read of rooms and seats comes through here.
+ */
 export function expireSeats(db: Db, now = clockNow()): void {
+  db.prepare('UPDATE study_seats SET renewed_at = @now, started_at = MAX(started_at, @oldest) WHERE kept = 1 AND ended_at IS NULL').run({
+    now,
+    oldest: now - KEPT_SHOWN_MAX_MS,
+  })
   db.prepare('UPDATE study_seats SET ended_at = renewed_at WHERE ended_at IS NULL AND renewed_at < ?').run(now - RENEW_WINDOW_MS)
 }
 
@@ -146,7 +156,11 @@ export function takeSeat(db: Db, userId: number, roomId: number, now = clockNow(
     if (!room) return 'no-room'
     const own = db.prepare('SELECT id FROM study_seats WHERE room_id = ? AND user_id = ? AND ended_at IS NULL').get(roomId, userId)
     if (own) {
-      db.prepare('UPDATE study_seats SET renewed_at = ? WHERE room_id = ? AND user_id = ? AND ended_at IS NULL').run(now, roomId, userId)
+      // a seeded person sitting down in a kept seat holds a real one from now on
+      db.prepare(
+        `UPDATE study_seats SET renewed_at = @now, started_at = CASE kept WHEN 1 THEN @now ELSE started_at END, kept = 0
+         WHERE room_id = @roomId AND user_id = @userId AND ended_at IS NULL`,
+      ).run({ now, roomId, userId })
       return 'kept'
     }
     const open = (db.prepare('SELECT COUNT(*) AS n FROM study_seats WHERE room_id = ? AND ended_at IS NULL').get(roomId) as { n: number }).n
@@ -232,14 +246,14 @@ function nextYearStart(ms: number): number {
 
 /**
  * Whole minutes per user of seat time inside [from, to): each seat counts its overlap with the
- * span, open seats up to now.
+ * span, open seats up to now; kept demo seats count nothing.
  */
 export function minutesIn(db: Db, from: number, to: number, now = clockNow(), userId?: number): Map<number, number> {
   expireSeats(db, now)
   const rows = db
     .prepare(
       `SELECT user_id, started_at, COALESCE(ended_at, @now) AS ended FROM study_seats
-       WHERE started_at < @to AND COALESCE(ended_at, @now) > @from ${userId === undefined ? '' : 'AND user_id = @userId'}`,
+       WHERE kept = 0 AND started_at < @to AND COALESCE(ended_at, @now) > @from ${userId === undefined ? '' : 'AND user_id = @userId'}`,
     )
     .all({ now, from, to, userId }) as Array<{ user_id: number; started_at: number; ended: number }>
   const out = new Map<number, number>()
@@ -324,9 +338,9 @@ export function buyStudyTime(db: Db, userId: number, goodId: number): BuyResult 
   })
 }
 
-/** Test mode: every open seat started N minutes earlier (renewals stay as they are). */
+/** Test mode: every open seat of a phone started N minutes earlier (renewals stay as they are). */
 export function backdateOpenSeats(db: Db, minutes: number): number {
-  return db.prepare('UPDATE study_seats SET started_at = started_at - ? WHERE ended_at IS NULL').run(minutes * MINUTE).changes
+  return db.prepare('UPDATE study_seats SET started_at = started_at - ? WHERE ended_at IS NULL AND kept = 0').run(minutes * MINUTE).changes
 }
 
 export interface PunishOut {

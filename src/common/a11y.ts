@@ -161,6 +161,12 @@ function nameField(field: HTMLInputElement | HTMLTextAreaElement) {
 
 // the kit's switch draws a bare box: a switch named by its row, its state kept in its classes
 function mendSwitch(el: Element) {
+  // inside a control of its own (an area that opens the member centre) it only pictures the state
+  const host = el.parentElement?.closest('[role]')
+  if (host && ROLES.has(host.getAttribute('role') ?? '')) {
+    setAttrs(el, { role: null, tabindex: null, 'aria-checked': null, 'aria-disabled': null, 'aria-label': null })
+    return
+  }
   const on = el.classList.contains('is-checked')
   const off = el.classList.contains('is-disabled')
   const name = el.closest('[data-row]')?.getAttribute('data-row') || el.closest('[data-label]')?.getAttribute('data-label')
@@ -185,6 +191,12 @@ function mend(root: Element) {
   })
   all<HTMLInputElement | HTMLTextAreaElement>('uni-input input, uni-textarea textarea').forEach(nameField)
   all('.wd-switch').forEach(mendSwitch)
+  // the framework's slide dots and the kit's search cover take taps but are bare boxes
+  all('.uni-swiper-dot').forEach((dot) => {
+    const i = dot.parentElement ? [...dot.parentElement.children].indexOf(dot) : 0
+    setAttrs(dot, { role: 'button', tabindex: '0', 'aria-label': `第${i + 1}张` })
+  })
+  all('.wd-search__cover').forEach((cover) => setAttrs(cover, { role: 'button', tabindex: '0', 'aria-label': cover.textContent?.trim() || '搜索' }))
 }
 
 const dirty = new Set<Element>()

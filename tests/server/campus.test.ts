@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, signIn, startServer, type Session, type TestServer } from './support'
-import { dayStart, MINUTE, minutesIn, seatsOf, takeSeat, leaveSeat, todayMinutes, ranking } from '../../server/campus/study'
+import { call, form, signIn, startServer, type Session, type TestServer } from './support'
+import { dayStart, KEPT_SHOWN_MAX_MS, MINUTE, minutesIn, nextDayStart, seatsOf, takeSeat, leaveSeat, todayMinutes, ranking } from '../../server/campus/study'
+import { KEPT_SEATS, LIVED_IN_ROOM } from '../../server/campus/seed'
+import { moveClock, now as clockNow, resetClock } from '../../server/clock'
 import { drawNote } from '../../server/campus/notes'
 import { balanceOf } from '../../server/account/payment'
 import { createImStore } from '../../server/im/store'
@@ -22,7 +24,18 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   await s.close()
+  resetClock()
 })
+
+const HOUR = 60 * MINUTE
+
+/** A fresh server seeded at the services' clock, signed in as before. */
+async function restart(over: Parameters<typeof startServer>[0] = {}): Promise<void> {
+  await s.close()
+  s = await startServer(over)
+  me = await signIn(s.app, s.cfg.demoPhone, 'dev-me')
+  chen = await signIn(s.app, '13800000002', 'dev-chen')
+}
 
 function roomOfSize(n: number): number {
   return (s.db.prepare('SELECT id FROM study_rooms WHERE number = ?').get(n) as { id: number }).id
@@ -65,6 +78,7 @@ describe('study seats on the server clock', () => {
   it('refuses a full room, keeps a second take, moves a seat, and leaving twice changes nothing', async () => {
     const two = roomOfSize(2)
     const three = roomOfSize(3)
+    const learners = (await me.call('/app/queryAppStudyNum')).data as number
     const xu = await signIn(s.app, '13800000010', 'dev-xu')
     const take = (who: Session, room: number) => who.call('/app/addAppUserSelfStudyInfo', { userId: who.userId, selfId: room, selfType: 0 })
     expect((await take(me, two)).code).toBe(0)
@@ -76,7 +90,7 @@ describe('study seats on the server clock', () => {
     expect(inTwo.data.map((r: { userId: number }) => r.userId)).toEqual([me.userId])
     expect(leaveSeat(s.db, me.userId, two)).toBe(true)
     expect(leaveSeat(s.db, me.userId, two)).toBe(false)
-    expect((await me.call('/app/queryAppStudyNum')).data).toBe(1)
+    expect((await me.call('/app/queryAppStudyNum')).data).toBe(learners + 1)
   })
 
   it('likes and reports once per seat, only of a seated user', async () => {
@@ -92,7 +106,43 @@ describe('study seats on the server clock', () => {
     expect((await me.call('/app/queryAppUserStudyTimeInfo', { selfId: room })).data[0].likeNum).toBe(1)
   })
 
-  it('ranks today and this year from the seeded seats, at most 100 rows, most first', () => {
+  it('keeps the seeded room\'s people an hour and a day on without counting their minutes, while a phone\'s seat ends unrenewed', async () => {
+    await restart({ testMode: true })
+    const room = (s.db.prepare('SELECT id FROM study_rooms WHERE name = ?').get(LIVED_IN_ROOM) as { id: number }).id
+    const kept = KEPT_SEATS.map(([phone]) => idOf(phone))
+    const everMinutes = () => minutesIn(s.db, 0, Number.MAX_SAFE_INTEGER)
+    const seeded = everMinutes()
+    const seats = async () => (await chen.call('/app/queryAppUserStudyTimeInfo', { selfId: room })).data as Array<{ userId: number; time: number }>
+    const found = await me.call('/app/queryAppUserSelfStudy', { type: '', code: '' })
+    expect(found.data.find((r: { id: number }) => r.id === room).studyNum).toBe(kept.length)
+
+    expect((await me.call('/app/addAppUserSelfStudyInfo', { userId: me.userId, selfId: room, selfType: 0 })).code).toBe(0)
+    // a seeded person who sits down in the app holds an ordinary seat from then on
+    const jiang = await signIn(s.app, KEPT_SEATS[0]![0], 'dev-jiang')
+    expect((await jiang.call('/app/addAppUserSelfStudyInfo', { userId: jiang.userId, selfId: room, selfType: 0 })).code).toBe(0)
+    const byId = (ids: number[]) => [...ids].sort((a, b) => a - b)
+    expect(byId((await seats()).map((r) => r.userId))).toEqual(byId([...kept, me.userId]))
+
+    expect((await call(s.app, '/__test/clock', { advanceMs: HOUR })).code).toBe(0)
+    expect((await seats()).map((r) => r.userId)).toEqual(kept.slice(1))
+    await call(s.app, '/__test/clock', { advanceMs: 24 * HOUR })
+    const late = await seats()
+    expect(late.map((r) => r.userId)).toEqual(kept.slice(1))
+    expect(Math.max(...late.map((r) => r.time))).toBe(KEPT_SHOWN_MAX_MS / MINUTE)
+    expect((await me.call('/app/queryAppStudyNum')).data).toBe(kept.length - 1)
+
+    // nothing was counted beyond the seed: the two phones' seats ended at their last renewal
+    const after = everMinutes()
+    for (const id of [...kept, me.userId]) expect([id, after.get(id)]).toEqual([id, seeded.get(id)])
+    expect(ranking(s.db, 'year', '').find((r) => r.userId === me.userId)).toBeUndefined()
+  })
+
+  it('ranks today and this year from the seeded seats, at most 100 rows, most first', async () => {
+    // seeded and ranked at 10:00: in a day's first minute no seat of that day can be a minute long
+    const t = clockNow()
+    const ten = dayStart(t) + 10 * HOUR
+    moveClock((ten > t ? ten : nextDayStart(t) + 10 * HOUR) - t)
+    await restart()
     const day = ranking(s.db, 'day', '')
     expect(day.length).toBeGreaterThan(2)
     expect(day.map((r) => r.xh)).toEqual(day.map((_, i) => i + 1))
