@@ -158,6 +158,32 @@ async function receiveRuns(page: Page, cdp: CDPSession, from: NodeUser, toId: nu
   return { runs, notes }
 }
 
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+}
+
+/** The functions that took the most time of their own, from a CPU profile taken over `work`. */
+async function topSelf(cdp: CDPSession, work: () => Promise<unknown>, n = 15): Promise<string[]> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  await work()
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, ms]) => `${fmt(ms).padStart(8)} ms  ${k}`)
+}
+
 async function send(from: NodeUser, toId: number, count: number) {
   for (let i = 0; i < count; i += 50) {
     const batch = Array.from({ length: Math.min(50, count - i) }, (_, k) =>
@@ -211,7 +237,11 @@ async function measureBuild(browser: Browser, appDir: string) {
     console.log('  back to the bottom...')
     await backToBottom(page)
     const bottomDrawn = await drawnCount(page)
-    const bottom = await receiveRuns(page, cdp, friend, me.id, false)
+    let bottom: Awaited<ReturnType<typeof receiveRuns>> | undefined
+    const profiled = await topSelf(cdp, async () => {
+      bottom = await receiveRuns(page, cdp, friend, me.id, false)
+    })
+    if (process.env.PROFILE) console.log('  the bottom case, own time by function:\n' + profiled.map((l) => '    ' + l).join('\n'))
     const bottomAfter = await drawnCount(page)
 
     console.log('  1,000 rows up...')
@@ -228,7 +258,7 @@ async function measureBuild(browser: Browser, appDir: string) {
     })
     const upAfter = await drawnCount(page)
     await context.close()
-    return { short, bottom, up, loaded, bottomDrawn, bottomAfter, upDrawn, upAfter }
+    return { short, bottom: bottom!, up, loaded, bottomDrawn, bottomAfter, upDrawn, upAfter }
   } finally {
     for (const u of users) await u.close().catch(() => undefined)
     services.stop()

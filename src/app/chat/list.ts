@@ -35,6 +35,35 @@ function rowTop(id: string): Promise<number | null> {
   })
 }
 
+/**
+ * Keeps a row where it stands on the screen while rows above it are dropped: the list scrolls back
+ * by as much as the row moved. `onScroll` follows the list's scroll position.
+ */
+export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation: Ref<boolean>; closed: () => boolean }) {
+  let scrolled = 0
+  function holdPlace(id: string, change: () => void) {
+    void rowTop(id).then((before) => {
+      change()
+      if (before === null) return
+      void nextTick(() =>
+        rowTop(id).then((after) => {
+          if (after === null || view.closed()) return
+          const to = Math.max(0, scrolled + after - before)
+          view.scrollAnimation.value = false
+          // the scroll view moves only when the value it is given changes
+          view.scrollTop.value = to === view.scrollTop.value ? to + 0.5 : to
+          scrolled = to
+        }),
+      )
+    })
+  }
+  function onScroll(e: { detail?: { scrollTop?: unknown } }) {
+    const top = e?.detail?.scrollTop
+    if (typeof top === 'number') scrolled = top
+  }
+  return { holdPlace, onScroll }
+}
+
 export function createChatList(opts: ChatListOptions) {
   const store = useAppStore()
   const scope: EffectScope = effectScope(true)
@@ -42,7 +71,6 @@ export function createChatList(opts: ChatListOptions) {
   const scrollToView = ref('')
   const scrollTop = ref(0)
   const scrollAnimation = ref(false)
-  let scrolled = 0
   let retryWhenReady = false
 
   // A window left below another chat keeps to its own conversation.
@@ -66,25 +94,9 @@ export function createChatList(opts: ChatListOptions) {
     scrollLater(id)
   }
 
-  /** Rows dropped above move what stays up: the list scrolls back by as much. */
-  function holdPlace(id: string, change: () => void) {
-    void rowTop(id).then((before) => {
-      change()
-      if (before === null) return
-      void nextTick(() =>
-        rowTop(id).then((after) => {
-          if (after === null || opts.closed()) return
-          const to = Math.max(0, scrolled + after - before)
-          scrollAnimation.value = false
-          // the scroll view moves only when the value it is given changes
-          scrollTop.value = to === scrollTop.value ? to + 0.5 : to
-          scrolled = to
-        }),
-      )
-    })
-  }
+  const place = createPlaceHold({ scrollTop, scrollAnimation, closed: opts.closed })
 
-  const tail = createDrawnTail(msgList, { scrollTo, scrollAnimation, holdPlace })
+  const tail = createDrawnTail(msgList, { scrollTo, scrollAnimation, holdPlace: place.holdPlace })
   const history = createHistory({ im: tim, push: (page) => store.pushCurrentMessageList(page) }, () => conversationID.value)
 
   scope.run(() => {
@@ -145,11 +157,6 @@ export function createChatList(opts: ChatListOptions) {
         scrollAnimation.value = true
       }, SCROLL_DELAY_MS),
     )
-  }
-
-  function onScroll(e: { detail?: { scrollTop?: unknown } }) {
-    const top = e?.detail?.scrollTop
-    if (typeof top === 'number') scrolled = top
   }
 
   // The message menu
@@ -224,7 +231,7 @@ export function createChatList(opts: ChatListOptions) {
     firstPage,
     loadHistory,
     atBottom: tail.atBottom,
-    onScroll,
+    onScroll: place.onScroll,
     menu,
     longTap,
     closeMenu,
