@@ -1,21 +1,24 @@
-// The chat list at scale: one received message from its arrival to its drawn row with 5,000
-// messages listed in the open window (against 15 listed, in the same run), unthrottled and at 4×
-// CPU with the long tasks it causes; opening a chat with a 5,000-message history against a
-// 15-message one; the JS heap over rounds of opening and leaving the four tabs and six chats.
-//   npm run build:h5 && npx tsx scripts/bench/chat-list.ts
-// APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 5).
+// A long friend chat on the path a person takes, at 4× CPU in a 375×812 viewport: 5,000 messages
+// stored on the IM relay, the chat opened, 2,000 of them loaded by scrolling up (the list asks for
+// the pages itself), back at the bottom; then a message the friend sends through the relay, from
+// its arrival on the page's IM socket to its row drawn, with the long tasks meanwhile. Then the
+// same with the reader 1,000 rows up: the message is listed, and the row at the top of the screen
+// stays where it was. Reference in the same run: the same received message in a 15-message chat.
+//   npm run build:h5 && BENCH_PORT=8806 npx tsx scripts/bench/chat-list.ts
+// BENCH_ROOT=<a web build> (default dist/build/h5); BEFORE_ROOT=<another web build> measures that
+// build too, on services of its own; RUNS=<n> received messages per case (default 5).
 import { resolve } from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
-import { BASE, PASSWORD, PORT, ROOT, fmt, launch, median, phone, startServices, storedSignIn } from './lib'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { BASE, PASSWORD, PORT, ROOT, fmt, launch, median, startServices, storedSignIn } from './lib'
 
-const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 5)
-const LONG = 5000
+const STORED = Number(process.env.STORED ?? 5000)
+const LOADED = Number(process.env.LOADED ?? 2000)
+const UP = Number(process.env.UP ?? 1000)
 const SHORT = 15
-const PHONES = ['13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000007']
 
-// Marks in the page: when a frame naming the watched message arrives on the IM socket, when its
-// row is in the list and the frame after, and the long tasks meanwhile.
+// Marks in the page: when a frame naming the watched message arrives on the IM socket, the frame
+// after its row is in the document (or, far up, after it is listed), and the long tasks meanwhile.
 const MARKS = `
   window.__bench = { longTasks: [] }
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration }) }).observe({ type: 'longtask', buffered: true })
@@ -23,8 +26,14 @@ const MARKS = `
   function Watched(url, protocols) {
     const ws = protocols === undefined ? new WS(url) : new WS(url, protocols)
     ws.addEventListener('message', (e) => {
-      const id = window.__bench.watch
-      if (id && window.__bench.arrived === undefined && String(e.data).includes(id)) window.__bench.arrived = performance.now()
+      const b = window.__bench
+      if (b.watch && b.arrived === undefined && String(e.data).includes(b.watch)) {
+        b.arrived = performance.now()
+        if (b.listedOnly) {
+          const poll = () => (window.__benchListed().some((m) => m.ID === b.watch) ? (b.drawn = performance.now()) : requestAnimationFrame(poll))
+          requestAnimationFrame(poll)
+        }
+      }
     })
     return ws
   }
@@ -32,9 +41,17 @@ const MARKS = `
   for (const k of ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED']) Watched[k] = WS[k]
   window.WebSocket = Watched
   window.__benchStore = () => document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('app')
-  window.__benchWatchRow = (id, key) => {
+  window.__benchListed = () => window.__benchStore().currentMessageList.filter((m) => m.conversationID === window.__bench.con)
+  window.__benchArm = (id, listedOnly) => {
+    const b = window.__bench
+    delete b.arrived
+    delete b.drawn
+    b.longTasks = []
+    b.watch = id
+    b.listedOnly = listedOnly
+    if (listedOnly) return
     const find = () => document.getElementById('msg_' + id)
-    const done = () => requestAnimationFrame(() => { window.__bench[key] = performance.now() })
+    const done = () => requestAnimationFrame(() => { b.drawn = performance.now() })
     if (find()) return done()
     const mo = new MutationObserver(() => { if (find()) { mo.disconnect(); done() } })
     mo.observe(document.body, { childList: true, subtree: true })
@@ -42,203 +59,235 @@ const MARKS = `
   // a push as the framework's own navigateTo makes it: a new page with its own id
   let pageSeq = 1000
   window.__benchGo = (path, query) => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push({ path, query, state: { __id__: ++pageSeq, __type__: 'navigateTo' }, force: true })
-  window.__benchOpen = (url, id) => new Promise((done) => {
-    delete window.__bench.opened
-    const t0 = performance.now()
-    window.__benchWatchRow(id, 'opened')
-    window.__benchGo(url.split('?')[0], Object.fromEntries(new URLSearchParams(url.split('?')[1] || '')))
-    const poll = () => (window.__bench.opened !== undefined ? done(window.__bench.opened - t0) : setTimeout(poll, 5))
-    poll()
-  })
-  window.__benchArm = (id) => {
-    const b = window.__bench
-    delete b.arrived
-    delete b.drawn
-    b.longTasks = []
-    b.watch = id
-    window.__benchWatchRow(id, 'drawn')
-  }
-  window.__benchList = (peer, own, n) => {
-    let time = Math.floor(Date.now() / 1000) - 10 * 24 * 3600
-    const list = Array.from({ length: n }, (_, i) => {
-      const out = i % 2 === 0
-      time += i % 9 === 0 ? 600 : 20
-      return {
-        ID: 'bench-' + n + '-' + i,
-        type: 'TIMTextElem',
-        payload: { text: '第 ' + i + ' 条消息，' + (i % 7 === 0 ? '<img src="/files/face3.png">' : '你好呀') },
-        conversationID: 'C2C' + peer,
-        conversationType: 'C2C',
-        to: String(out ? peer : own),
-        from: String(out ? own : peer),
-        flow: out ? 'out' : 'in',
-        time,
-        sequence: i + 1,
-        status: 'success', isRead: true, isRevoked: false, isDeleted: false, nick: '', avatar: '',
-      }
-    })
-    window.__benchStore().pushCurrentMessageList(list)
+  window.__benchView = () => [...document.querySelectorAll('.msg-list .uni-scroll-view')].find((e) => e.scrollHeight > e.clientHeight)
+  // the row at the top of the list's screen and how far it stands from the top
+  window.__benchPlace = () => {
+    const v = window.__benchView()
+    const top = v.getBoundingClientRect().top
+    const row = [...v.querySelectorAll('.row')].find((r) => r.getBoundingClientRect().bottom > top + 1)
+    return row ? { id: row.id, offset: Math.round(row.getBoundingClientRect().top - top) } : null
   }
 `
 
 type NodeUser = Awaited<ReturnType<typeof import('../../tests/e2e/support/node-user').nodeUser>>
 
-async function throttle(cdp: CDPSession, rate: number) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+interface Received {
+  drawn: number
+  longest: number
+  over50: number
 }
 
-async function openChat(page: Page, userId: number, lastId: string): Promise<number> {
-  return (await page.evaluate(`window.__benchOpen(${JSON.stringify('/pages/index/chat?userId=' + userId)}, ${JSON.stringify(lastId)})`)) as number
+async function rate(cdp: CDPSession, n: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: n })
 }
 
-async function leave(page: Page) {
-  await page.evaluate('history.back()')
-  await page.waitForFunction("location.hash.includes('pages/index/index')")
-  await page.waitForTimeout(300)
+const listedCount = (page: Page) => page.evaluate('window.__benchListed().length') as Promise<number>
+const drawnCount = (page: Page) => page.evaluate("document.querySelectorAll('.msg-list .row').length") as Promise<number>
+// a wheel's last step: from a little short of the end, so the list sees it reach the end
+const scrollView = async (page: Page, where: 'top' | 'bottom') => {
+  await page.evaluate(`(() => { const v = window.__benchView(); if (v) v.scrollTop = ${where === 'top' ? '120' : 'v.scrollHeight - v.clientHeight - 120'} })()`)
+  await page.waitForTimeout(60)
+  await page.evaluate(`(() => { const v = window.__benchView(); if (v) v.scrollTop = ${where === 'top' ? '0' : 'v.scrollHeight'} })()`)
 }
 
-/** Lists `count` messages in the open window, as history pages would. */
-async function listMessages(page: Page, peerId: number, ownId: number, count: number) {
-  await page.evaluate(`window.__benchList(${peerId}, ${ownId}, ${count})`)
+/** Scrolls to the top until `count` messages are listed, as a reader paging back does. */
+async function loadByScrolling(page: Page, count: number) {
+  for (let i = 0; i < 2000 && (await listedCount(page)) < count; i++) {
+    const listed = await listedCount(page)
+    if (i % 20 === 0) console.log(`    ${listed} listed`, await page.evaluate("[window.__bench.con, window.__benchStore().currentMessageList.length, window.__benchStore().currentMessageList[0]?.conversationID, location.hash]"))
+    const firstRow = await page.evaluate("document.querySelector('.msg-list .row')?.id ?? ''")
+    await scrollView(page, 'top')
+    await page
+      .waitForFunction(([n, f]) => (window as never as { __benchListed: () => unknown[] }).__benchListed().length > (n as number) || document.querySelector('.msg-list .row')?.id !== f, [listed, firstRow], { timeout: 8000 })
+      .catch(() => undefined)
+    // the list's own return to the reading place, as a reader's pause
+    await page.waitForTimeout(650)
+  }
+}
+
+/** Scrolls down until the newest listed message is drawn and the list has settled at the bottom. */
+async function backToBottom(page: Page) {
+  for (let i = 0; i < 400; i++) {
+    const last = (await page.evaluate("(() => { const l = window.__benchListed(); return 'msg_' + (l[l.length - 1]?.ID ?? '') })()")) as string
+    await scrollView(page, 'bottom')
+    await page.waitForTimeout(250)
+    if (await page.evaluate((id) => !!document.getElementById(id), last)) break
+  }
+  await scrollView(page, 'bottom')
   await page.waitForTimeout(1500)
 }
 
-async function receiveOnce(page: Page, from: NodeUser, toId: number): Promise<{ drawn: number; longest: number }> {
-  const message = from.im.createTextMessage({ to: String(toId), conversationType: 'C2C', payload: { text: '刚刚收到的一条 ' + Math.random().toString(36).slice(2, 8) } })
-  await page.evaluate(`window.__benchArm(${JSON.stringify(message.ID)})`)
-  await from.im.sendMessage(message)
-  try {
-    await page.waitForFunction('window.__bench.drawn !== undefined', null, { timeout: 120000 })
-  } catch (e) {
-    console.log(message.ID, await page.evaluate("[location.hash, window.__benchStore().currentMessageList.length, window.__benchStore().conversationActive, document.querySelectorAll('[id^=msg_]').length, [...document.querySelectorAll('[id^=msg_]')].map((e) => e.id).slice(-3), window.__bench]"))
-    throw e
+/** Scrolls up until the first drawn row is at least `rows` rows above the newest. */
+async function scrollUpRows(page: Page, rows: number) {
+  const index = () =>
+    page.evaluate(
+      "(() => { const l = window.__benchListed(); const id = document.querySelector('.msg-list .row')?.id?.slice(4); return l.length - l.findIndex((m) => m.ID === id) })()",
+    ) as Promise<number>
+  for (let i = 0; i < 400 && (await index()) < rows; i++) {
+    const firstRow = await page.evaluate("document.querySelector('.msg-list .row')?.id ?? ''")
+    await scrollView(page, 'top')
+    await page.waitForFunction((f) => document.querySelector('.msg-list .row')?.id !== f, firstRow, { timeout: 8000 }).catch(() => undefined)
+    await page.waitForTimeout(650)
   }
-  await page.waitForTimeout(200)
+  // a little below the top of what is drawn, as a reader stops
+  await page.evaluate('(() => { const v = window.__benchView(); v.scrollTop = Math.min(400, v.scrollHeight - v.clientHeight) })()')
+  await page.waitForTimeout(800)
+}
+
+async function receiveOnce(page: Page, from: NodeUser, toId: number, listedOnly: boolean): Promise<Received> {
+  const message = from.im.createTextMessage({ to: String(toId), conversationType: 'C2C', payload: { text: '刚刚收到的一条 ' + Math.random().toString(36).slice(2, 8) } })
+  await page.evaluate(([id, l]) => (window as never as { __benchArm: (i: string, l: boolean) => void }).__benchArm(id as string, l as boolean), [message.ID, listedOnly])
+  await from.im.sendMessage(message)
+  await page.waitForFunction('window.__bench.drawn !== undefined', null, { timeout: 60000 })
+  // long tasks the arrival set off, up to a second after
+  await page.waitForTimeout(1000)
   const b = (await page.evaluate('window.__bench')) as { arrived: number; drawn: number; longTasks: Array<{ start: number; duration: number }> }
   const during = b.longTasks.filter((t) => t.start + t.duration >= b.arrived - 1)
-  return { drawn: b.drawn - b.arrived, longest: during.reduce((m, t) => Math.max(m, t.duration), 0) }
+  return { drawn: b.drawn - b.arrived, longest: during.reduce((m, t) => Math.max(m, t.duration), 0), over50: during.filter((t) => t.duration > 50).length }
 }
 
-async function heapMB(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usedSize / 1e6
+async function receiveRuns(page: Page, cdp: CDPSession, from: NodeUser, toId: number, listedOnly: boolean, check?: () => Promise<string>) {
+  const runs: Received[] = []
+  const notes: string[] = []
+  await rate(cdp, 4)
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await receiveOnce(page, from, toId, listedOnly))
+    if (check) notes.push(await check())
+  }
+  await rate(cdp, 1)
+  return { runs, notes }
 }
 
-async function main() {
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+}
+
+/** The functions that took the most time of their own, from a CPU profile taken over `work`. */
+async function topSelf(cdp: CDPSession, work: () => Promise<unknown>, n = 15): Promise<string[]> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  await work()
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, ms]) => `${fmt(ms).padStart(8)} ms  ${k}`)
+}
+
+async function send(from: NodeUser, toId: number, count: number) {
+  for (let i = 0; i < count; i += 50) {
+    const batch = Array.from({ length: Math.min(50, count - i) }, (_, k) =>
+      from.im.createTextMessage({ to: String(toId), conversationType: 'C2C', payload: { text: `历史消息 ${i + k}${(i + k) % 7 === 0 ? ' [微笑]' : ''}` } }),
+    )
+    await Promise.all(batch.map((m) => from.im.sendMessage(m)))
+  }
+}
+
+async function measureBuild(browser: Browser, appDir: string) {
   process.env.E2E_PORT = String(PORT)
   const { nodeUser } = await import('../../tests/e2e/support/node-user')
-  const services = await startServices(APP_DIR)
-  const browser = await launch()
+  const services = await startServices(appDir)
   const users: NodeUser[] = []
   try {
     const me = await nodeUser('13800000001', PASSWORD)
-    users.push(me)
-    for (const p of PHONES) users.push(await nodeUser(p, PASSWORD))
-    const friend = users[1] as NodeUser
-    const other = users[2] as NodeUser
+    const friend = await nodeUser('13800000003', PASSWORD)
+    const other = await nodeUser('13800000002', PASSWORD)
+    users.push(me, friend, other)
+    console.log('  storing the histories on the relay...')
+    await send(friend, me.id, STORED)
+    await send(other, me.id, SHORT)
 
-    // histories on the service: 5,000 messages with the friend, 15 with another user
-    console.log('writing the histories...')
-    let lastLong = ''
-    for (let i = 0; i < LONG; i += 50) {
-      const batch = Array.from({ length: Math.min(50, LONG - i) }, (_, k) =>
-        friend.im.createTextMessage({ to: String(me.id), conversationType: 'C2C', payload: { text: `历史消息 ${i + k}` } }),
-      )
-      await Promise.all(batch.map((m) => friend.im.sendMessage(m)))
-      lastLong = (batch[batch.length - 1] as { ID: string }).ID
-    }
-    let lastShort = ''
-    for (let i = 0; i < SHORT; i++) {
-      const m = other.im.createTextMessage({ to: String(me.id), conversationType: 'C2C', payload: { text: `历史消息 ${i}` } })
-      await other.im.sendMessage(m)
-      lastShort = m.ID
-    }
-    // the newest of a batch sent at once is the one the service stored last
-    const newest = await me.im.getMessageList({ conversationID: 'C2C' + friend.id, count: 1 })
-    lastLong = newest.data.messageList[newest.data.messageList.length - 1]?.ID ?? lastLong
     const state = await storedSignIn(browser)
-    const { page } = await phone(browser, BASE, state)
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: BASE, storageState: state })
+    const page = await context.newPage()
     await page.addInitScript(MARKS)
-    const cdp = await page.context().newCDPSession(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await page.goto('/')
     await page.waitForFunction("location.hash.includes('pages/index/index')", null, { timeout: 30000 })
-    await page.waitForTimeout(2500)
 
-    // 1. opening a chat to its first screen
-    console.log('opening chats...')
-    const opening: Record<string, number[]> = { long: [], short: [] }
-    await throttle(cdp, 4)
-    for (let i = 0; i < RUNS; i++) {
-      opening.long!.push(await openChat(page, friend.id, lastLong))
-      await leave(page)
-      opening.short!.push(await openChat(page, other.id, lastShort))
-      await leave(page)
-    }
-    await throttle(cdp, 1)
-
-    // 2. one received message with 15 and with 5,000 listed
-    console.log('receiving messages...')
-    const receiving: Record<string, { drawn: number[]; longest: number[] }> = {}
-    for (const n of [SHORT, LONG]) {
-      await openChat(page, other.id, lastShort)
-      await listMessages(page, other.id, me.id, n)
-      for (const rate of [1, 4]) {
-        await throttle(cdp, rate)
-        const key = `${n}@${rate}x`
-        receiving[key] = { drawn: [], longest: [] }
-        for (let i = 0; i < RUNS; i++) {
-          const r = await receiveOnce(page, other, me.id)
-          receiving[key]!.drawn.push(r.drawn)
-          receiving[key]!.longest.push(r.longest)
-        }
-      }
-      await throttle(cdp, 1)
-      await leave(page)
+    const open = async (peer: number) => {
+      await page.evaluate((c) => ((window as never as { __bench: { con: string } }).__bench.con = c), 'C2C' + peer)
+      await page.evaluate((id) => (window as never as { __benchGo: (p: string, q: object) => void }).__benchGo('/pages/index/chat', { userId: String(id) }), peer)
+      await page.waitForFunction(() => (window as never as { __benchListed: () => unknown[] }).__benchListed().length > 0 && document.querySelectorAll('.msg-list .row').length > 0, null, { timeout: 30000 })
+      await page.waitForTimeout(1500)
     }
 
-    // 3. the heap over rounds of four tabs and six chats
-    console.log('rounds of tabs and chats...')
-    const heap: number[] = []
-    const tabs = ['首页', '广场', '消息', '我的']
-    for (let round = 0; round < 6; round++) {
-      for (const t of [...tabs, '首页']) {
-        await page.locator(`[data-tab="${t}"]`).click()
-        await page.waitForTimeout(400)
-      }
-      for (const u of users.slice(1)) {
-        await page.evaluate(`window.__benchGo('/pages/index/chat', { userId: '${u.id}' })`)
-        await page.waitForFunction("location.hash.includes('pages/index/chat')")
-        await page.waitForTimeout(700)
-        await leave(page)
-      }
-      await page.waitForTimeout(500)
-      heap.push(await heapMB(cdp))
-    }
+    // the reference: 15 messages, at the bottom
+    await open(other.id)
+    const short = await receiveRuns(page, cdp, other, me.id, false)
+    await page.evaluate('history.back()')
+    await page.waitForFunction("location.hash.includes('pages/index/index')")
 
-    console.log(`\nmedian of ${RUNS}; Chromium, 390×844 phone viewport; app: ${APP_DIR}`)
-    console.log('\none received message, arrival on the IM socket → its row drawn (the frame after it is in the list)')
-    for (const [key, r] of Object.entries(receiving)) {
-      const [n, rate] = key.split('@')
-      console.log(`  ${String(n).padStart(5)} listed, ${rate} CPU: ${fmt(median(r.drawn)).padStart(7)} ms (worst ${fmt(Math.max(...r.drawn))}), longest task ${fmt(Math.max(...r.longest))} ms`)
-    }
-    const long1 = receiving[`${LONG}@1x`]!
-    const long4 = receiving[`${LONG}@4x`]!
-    console.log(`  target: ${LONG} listed, unthrottled, within one frame (16.7 ms): ${median(long1.drawn) <= 16.7 ? 'met' : 'NOT met'}`)
-    console.log(`  target: ${LONG} listed, 4× CPU, no long task over 50 ms: ${Math.max(...long4.longest) <= 50 ? 'met' : 'NOT met'}`)
-    console.log('\nopening a chat to its first screen (4× CPU)')
-    const ol = median(opening.long!)
-    const os = median(opening.short!)
-    console.log(`  ${LONG}-message history: ${fmt(ol)} ms; ${SHORT}-message history: ${fmt(os)} ms (${fmt(ol / os, 2)}×)`)
-    console.log(`  target: no slower than the short one: ${ol <= os * 1.1 ? 'met (within 10 %)' : 'NOT met'}`)
-    console.log('\nJS heap after garbage collection, per round of 4 tabs and 6 chats (MB)')
-    console.log('  ' + heap.map((h) => fmt(h, 2)).join('  '))
-    const growth = (heap[5] as number) - (heap[0] as number)
-    console.log(`  after five more rounds: ${growth >= 0 ? '+' : ''}${fmt(growth, 2)} MB (${fmt(growth / 5, 3)} MB a round); target: at most 0.2 MB above the first: ${growth <= 0.2 ? 'met' : 'NOT met'}`)
+    await open(friend.id)
+    console.log('  loading 2,000 by scrolling up...')
+    await loadByScrolling(page, LOADED)
+    const loaded = await listedCount(page)
+    console.log('  back to the bottom...')
+    await backToBottom(page)
+    const bottomDrawn = await drawnCount(page)
+    let bottom: Awaited<ReturnType<typeof receiveRuns>> | undefined
+    const profiled = await topSelf(cdp, async () => {
+      bottom = await receiveRuns(page, cdp, friend, me.id, false)
+    })
+    if (process.env.PROFILE) console.log('  the bottom case, own time by function:\n' + profiled.map((l) => '    ' + l).join('\n'))
+    const bottomAfter = await drawnCount(page)
+
+    console.log('  1,000 rows up...')
+    await scrollUpRows(page, UP)
+    const upDrawn = await drawnCount(page)
+    let place = (await page.evaluate('window.__benchPlace()')) as { id: string; offset: number } | null
+    const up = await receiveRuns(page, cdp, friend, me.id, true, async () => {
+      await page.waitForTimeout(700)
+      const now = (await page.evaluate('window.__benchPlace()')) as { id: string; offset: number } | null
+      const kept = !!now && !!place && now.id === place.id && Math.abs(now.offset - place.offset) <= 2
+      const note = kept ? 'kept' : `moved (${place?.id}@${place?.offset} → ${now?.id}@${now?.offset})`
+      place = now
+      return note
+    })
+    const upAfter = await drawnCount(page)
+    await context.close()
+    return { short, bottom: bottom!, up, loaded, bottomDrawn, bottomAfter, upDrawn, upAfter }
   } finally {
     for (const u of users) await u.close().catch(() => undefined)
-    await browser.close()
     services.stop()
+  }
+}
+
+function line(label: string, r: Received[]) {
+  const drawn = r.map((x) => x.drawn)
+  return `  ${label.padEnd(34)} ${fmt(median(drawn)).padStart(7)} ms (worst ${fmt(Math.max(...drawn))}), longest task ${fmt(Math.max(...r.map((x) => x.longest)))} ms, tasks over 50 ms ${r.reduce((n, x) => n + x.over50, 0)}`
+}
+
+async function main() {
+  const builds: Array<[string, string]> = [['after', resolve(process.env.BENCH_ROOT ?? resolve(ROOT, 'dist/build/h5'))]]
+  if (process.env.BEFORE_ROOT) builds.unshift(['before', resolve(process.env.BEFORE_ROOT)])
+  const browser = await launch()
+  try {
+    for (const [name, dir] of builds) {
+      console.log(`${name}: ${dir}`)
+      const r = await measureBuild(browser, dir)
+      console.log(`\n${name}: a received message, arrival on the IM socket → drawn; median of ${RUNS}, 4× CPU, 375×812`)
+      console.log(line(`reference, ${SHORT} messages`, r.short.runs))
+      console.log(line(`${r.loaded} loaded, at the bottom`, r.bottom.runs) + ` — rows drawn ${r.bottomDrawn} → ${r.bottomAfter}`)
+      console.log(line(`${r.loaded} loaded, ${UP} rows up (listed)`, r.up.runs) + ` — rows drawn ${r.upDrawn} → ${r.upAfter}; place ${r.up.notes.join(', ')}`)
+      const ok = (x: Received[]) => median(x.map((v) => v.drawn)) <= 16.7 && Math.max(...x.map((v) => v.longest)) <= 50
+      console.log(`  target (≤ 16.7 ms, no task over 50 ms): at the bottom ${ok(r.bottom.runs) ? 'met' : 'NOT met'}; far up ${ok(r.up.runs) && r.up.notes.every((n) => n === 'kept') ? 'met' : 'NOT met'}`)
+      console.log(`  against the reference: ${fmt(median(r.bottom.runs.map((v) => v.drawn)) / Math.max(0.1, median(r.short.runs.map((v) => v.drawn))), 2)}× at the bottom\n`)
+    }
+  } finally {
+    await browser.close()
   }
 }
 

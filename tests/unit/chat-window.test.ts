@@ -384,6 +384,36 @@ describe('a long history in the open window', () => {
     expect(w.drawnMessages.value.at(-1)!.ID).toBe('down')
   })
 
+  it.each([
+    ['at the tail, it goes to the new message', 0, 'msg_new'],
+    ['far up, where the newest rows are not drawn, it stays where the reader is', 10, ''],
+  ])('a received message: %s', async (_, reveals, scrolled) => {
+    vi.useFakeTimers()
+    try {
+      const store = signedIn()
+      im().getMessageList!.mockResolvedValueOnce(page([]))
+      const w = createChatWindow('friend')
+      w.load({ userId: '7' })
+      await flush()
+      store.pushCurrentMessageList(many(2000))
+      await flush()
+      for (let i = 0; i < reveals; i++) w.loadHistory()
+      await flush()
+      vi.runOnlyPendingTimers()
+      await flush()
+      const drawn = w.drawnRows.value
+      w.scrollToView.value = ''
+      store.pushCurrentMessageList(msg('new', 1_000 + 2000 * 400, { flow: 'in' }))
+      await flush()
+      vi.advanceTimersByTime(1000)
+      await flush()
+      expect(w.scrollToView.value).toBe(scrolled)
+      if (reveals > 0) expect(w.drawnRows.value).toBe(drawn)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a message whose picture size arrives later gets a new row; the others keep theirs', async () => {
     const store = signedIn()
     im().getMessageList!.mockResolvedValueOnce(page([]))

@@ -1,8 +1,9 @@
-// A chat draws only the tail of a long history: the last DRAWN_FIRST rows when it opens, and
-// DRAWN_PAGE more of what is listed each time the reader reaches the top, before any older page
-// is asked for. The drawn part keeps its top row while messages come below it or a page above, and
-// goes back to the last DRAWN_FIRST rows once the reader is at the bottom again, so a message that
-// comes in never redraws a long drawn history.
+// A chat draws only a window of a long history: the last DRAWN_FIRST rows when it opens, DRAWN_PAGE
+// more of what is listed each time the reader reaches the top of what is drawn (before any older
+// page is asked for), and never more than DRAWN_MOST rows: going up drops rows at the bottom, going
+// down again draws them back and drops rows at the top, the row on the screen held in place. While
+// the newest rows are not drawn (the reader is far up), a message that comes in is listed and
+// nothing drawn changes. Back at the bottom only the last DRAWN_FIRST rows stay drawn.
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import type { ImMessage } from '@/im'
 import { chatTimeFormat } from '@/utils/utils'
@@ -12,54 +13,95 @@ import { timeLabels, timeLabelsBetween } from './time-labels'
 /** rows drawn when a chat opens; scrolling to the top draws this many more before asking for older pages */
 export const DRAWN_FIRST = 40
 export const DRAWN_PAGE = 30
+/** at most this many rows are drawn at once */
+export const DRAWN_MOST = 120
 
 export interface DrawnTailView {
   scrollTo: (id: string) => void
   scrollAnimation: Ref<boolean>
+  /** makes `change` and keeps the row `id` where it stands on the screen */
+  holdPlace?: (id: string, change: () => void) => void
+}
+
+export interface DrawnRange {
+  start: number
+  /** one past the last drawn row */
+  end: number
+}
+
+/** Which part of a list of `length` rows is drawn, from the first and last drawn ids ('' for none). */
+export function drawnRange(ids: readonly string[], topId: string, endId: string): DrawnRange {
+  const length = ids.length
+  let start = topId ? ids.indexOf(topId) : -1
+  if (start < 0) start = Math.max(0, length - DRAWN_FIRST)
+  let end = endId ? ids.indexOf(endId) + 1 : 0
+  if (end <= start) end = length
+  return { start, end }
+}
+
+/** The same array while its items are the same, so a list handed it does not draw again. */
+function stable<T>(make: () => T[]): ComputedRef<T[]> {
+  let last: T[] = []
+  return computed(() => {
+    const next = make()
+    if (next.length === last.length && next.every((x, i) => x === last[i])) return last
+    return (last = next)
+  })
 }
 
 export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTailView) {
   const rowCache = createRowCache()
   const timeArr = computed(() => timeLabels(msgList.value))
   const rows = computed(() => msgList.value.map((m) => rowCache.rowOf(m)))
+  const ids = computed(() => msgList.value.map((m) => m.ID))
 
-  // drawn from `topId` on, or the last DRAWN_FIRST rows
+  // drawn from `topId` on (else the last DRAWN_FIRST rows), up to `endId` (else to the newest)
   const topId = ref('')
+  const endId = ref('')
   let revealOlder = false
-  const drawStart = computed(() => {
-    const list = msgList.value
-    if (topId.value) {
-      const i = list.findIndex((m) => m.ID === topId.value)
-      if (i >= 0) return i
-    }
-    return Math.max(0, list.length - DRAWN_FIRST)
-  })
-  const drawnMessages = computed(() => msgList.value.slice(drawStart.value))
-  const drawnRows = computed(() => rowCache.rowsOf(drawnMessages.value))
+  const range = computed(() => drawnRange(ids.value, topId.value, endId.value))
+  const drawStart = computed(() => range.value.start)
+  /** the newest row is drawn: the reader is at, or near, the bottom */
+  const tailDrawn = computed(() => range.value.end >= ids.value.length)
+  const drawnMessages = stable(() => msgList.value.slice(range.value.start, range.value.end))
+  const drawnRows = stable(() => rowCache.rowsOf(drawnMessages.value))
   const labelOf = new Map<number, string>()
   const formatLabel = (t: number) => {
     let label = labelOf.get(t)
     if (label === undefined) labelOf.set(t, (label = chatTimeFormat(t)))
     return label
   }
-  const drawnTimes = computed(() => timeLabelsBetween(msgList.value, drawStart.value, msgList.value.length, formatLabel))
+  const drawnTimes = stable(() => timeLabelsBetween(msgList.value, range.value.start, range.value.end, formatLabel))
+
+  /** Draws `list[start..end)`, the end left open when it is the newest. */
+  function draw(list: readonly ImMessage[], start: number, end: number) {
+    topId.value = list.length > DRAWN_FIRST || start > 0 ? (list[start]?.ID ?? '') : ''
+    endId.value = end < list.length ? (list[end - 1]?.ID ?? '') : ''
+  }
 
   /** Call on every change of the list. */
   function keep(next: readonly ImMessage[], prev: readonly ImMessage[]) {
+    const nextIds = next.map((m) => m.ID)
     const olderCame = revealOlder && next[0] !== undefined && next[0].ID !== prev[0]?.ID
     if (olderCame) {
       revealOlder = false
-      topId.value = next[0]?.ID ?? ''
+      // the older page is drawn above what was; rows beyond the most drawn go at the bottom
+      const { end } = drawnRange(nextIds, topId.value, endId.value)
+      draw(next, 0, Math.min(end, DRAWN_MOST))
       return
     }
-    if (topId.value && next.some((m) => m.ID === topId.value)) return
+    if (topId.value && nextIds.includes(topId.value)) {
+      if (endId.value && !nextIds.includes(endId.value)) endId.value = ''
+      return
+    }
     // messages that only came below keep what was drawn: the top row drawn so far stays on top
     const top = prev[Math.max(0, prev.length - DRAWN_FIRST)]
-    if (!topId.value && top && next.length > prev.length && next[0]?.ID === prev[0]?.ID && next.some((m) => m.ID === top.ID)) {
+    if (!topId.value && top && next.length > prev.length && next[0]?.ID === prev[0]?.ID && nextIds.includes(top.ID)) {
       topId.value = next.length > DRAWN_FIRST ? top.ID : ''
+      endId.value = ''
       return
     }
-    topId.value = next.length > DRAWN_FIRST ? (next[next.length - DRAWN_FIRST]?.ID ?? '') : ''
+    draw(next, Math.max(0, next.length - DRAWN_FIRST), next.length)
   }
 
   /**
@@ -67,14 +109,15 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
    * true; or, with everything listed drawn, returns false and draws the older page once it comes.
    */
   function revealMore(): boolean {
-    const start = drawStart.value
+    const { start, end } = range.value
     if (start <= 0) {
       revealOlder = true
       return false
     }
     const list = msgList.value
     const oldTop = list[start]?.ID ?? ''
-    topId.value = list[Math.max(0, start - DRAWN_PAGE)]?.ID ?? ''
+    const from = Math.max(0, start - DRAWN_PAGE)
+    draw(list, from, Math.min(end, from + DRAWN_MOST))
     view.scrollAnimation.value = false
     view.scrollTo(oldTop)
     void nextTick(() =>
@@ -85,13 +128,33 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     return true
   }
 
-  /** The reader reached the bottom: only the tail stays drawn. */
+  /**
+   * The reader reached the bottom of what is drawn: below the newest row only the tail stays
+   * drawn; above it, DRAWN_PAGE more rows are drawn below and as many dropped at the top.
+   */
   function atBottom() {
     const list = msgList.value
+    const { start, end } = range.value
     revealOlder = false
-    if (list.length - drawStart.value <= DRAWN_FIRST) return
-    topId.value = list[list.length - DRAWN_FIRST]?.ID ?? ''
+    if (end >= list.length) {
+      if (list.length - start <= DRAWN_FIRST) return
+      draw(list, list.length - DRAWN_FIRST, list.length)
+      return
+    }
+    const to = Math.min(list.length, end + DRAWN_PAGE)
+    const from = Math.max(start, to - DRAWN_MOST)
+    const change = () => draw(list, from, to)
+    const anchor = list[end - 1]?.ID
+    if (from > start && anchor && view.holdPlace) view.holdPlace(anchor, change)
+    else change()
   }
 
-  return { rows, timeArr, drawStart, drawnMessages, drawnRows, drawnTimes, keep, revealMore, atBottom }
+  /** Draws the newest rows again, wherever the reader was (a message of his own was sent). */
+  function toTail() {
+    const list = msgList.value
+    revealOlder = false
+    if (!tailDrawn.value) draw(list, Math.max(0, list.length - DRAWN_FIRST), list.length)
+  }
+
+  return { rows, timeArr, drawStart, tailDrawn, toTail, drawnMessages, drawnRows, drawnTimes, keep, revealMore, atBottom }
 }

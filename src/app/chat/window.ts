@@ -1,19 +1,17 @@
 // What the friend and stranger chat windows do, without their screens: the conversation, its
 // list and scrolling, sending, the message menu, playback, voice input and leaving. The pages wire
 // it to their lifecycle and templates.
-import { computed, effectScope, nextTick, reactive, ref, toRaw, watch } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { api } from '@/api'
 import type { PublishInfo, UserInfo } from '@/api/types'
 import { tim, type ImMessage, type LocalFile } from '@/im'
 import { useAppStore } from '@/store'
-import { copyVal, replaceEmoji } from '@/utils/utils'
+import { replaceEmoji } from '@/utils/utils'
 import { getCurrentPlace } from '@/platform/location'
 import { getVoiceRecorder, type RecorderResult } from '@/platform/recorder'
-import { createDrawnTail } from './drawn-tail'
-import { createHistory, inSaidOrder, scrollTarget } from './history'
+import { createChatList, NOT_COPYABLE_TOAST, SCROLL_DELAY_MS } from './list'
 import { createSender } from './sender'
 import { createChatPlayer, type AudioLike } from './playback'
-import { copyText, menuAnchor, type MenuItem, type RowBox } from './rows'
 import { applyChatInfo, applyConfig, defaultLook, newestPost, newestPostBody } from './header'
 import { createVoiceBar } from './voice-bar'
 import { pushPage } from '@/utils/tap-guard'
@@ -23,9 +21,8 @@ export type ChatKind = 'friend' | 'stranger' | 'masked'
 
 export const MASKED_TITLE = '蒙面小伙伴'
 
-export const SCROLL_DELAY_MS = 500
+export { NOT_COPYABLE_TOAST, SCROLL_DELAY_MS }
 export const REPLY_FIRST_TOAST = '对方没有回复您是不能发第二条消息的噢～'
-export const NOT_COPYABLE_TOAST = '该消息不支持复制'
 export const PLACE_LOADING = '发送位置中...'
 
 function queryValue(v: unknown): string {
@@ -52,7 +49,6 @@ function newAudio(): AudioLike {
 
 export function createChatWindow(kind: ChatKind) {
   const store = useAppStore()
-  const scope = effectScope(true)
 
   const chatUserId = ref('')
   const conversationID = ref('')
@@ -69,21 +65,17 @@ export function createChatWindow(kind: ChatKind) {
   // the masked chat has the friend chat's voice bar
   const voiceKind = kind === 'friend' || kind === 'masked'
 
-  const scrollToView = ref('')
-  const scrollTop = ref(0)
-  const scrollAnimation = ref(false)
-  const menu = reactive({ show: false, x: 0, y: 0, placement: 'bottom-center' as 'bottom-center' | 'top-center' })
-  let clickItem: ImMessage | null = null
-  let clickIndex = -1
   let shownOnce = false
   let closed = false
-  /** the first page failed before the IM client was signed in (a web page opened afresh) */
-  let retryWhenReady = false
 
-  // A window left below another chat keeps to its own conversation.
-  const msgList = computed(() => inSaidOrder(store.currentMessageList.filter((m) => m.conversationID === conversationID.value)))
-  const tail = createDrawnTail(msgList, { scrollTo: (id) => scrollTo(id), scrollAnimation })
-  const { rows, timeArr, drawStart, drawnMessages, drawnRows, drawnTimes } = tail
+  const list = createChatList({
+    conversationID,
+    closed: () => closed,
+    onList: (next) => {
+      if (kind === 'stranger' && !replySign.value && next.some((m) => m.flow === 'in')) replySign.value = true
+    },
+  })
+  const { msgList, rows, timeArr, drawStart, drawnMessages, drawnRows, drawnTimes, scrollToView, scrollTop, scrollAnimation, menu, history } = list
 
   const own = computed(() => store.me)
   const title = computed(() => {
@@ -91,26 +83,13 @@ export function createChatWindow(kind: ChatKind) {
     return (kind === 'friend' && look.commentName) || toUserInfo.value.userName || ''
   })
 
-  function scrollTo(id: string) {
-    if (closed || !id) return
-    scrollToView.value = ''
-    void nextTick(() => {
-      scrollToView.value = 'msg_' + id
-    })
-  }
-
-  function scrollLater(id: string) {
-    void nextTick(() => setTimeout(() => scrollTo(id), SCROLL_DELAY_MS))
-  }
-
-  const history = createHistory({ im: tim, push: (page) => store.pushCurrentMessageList(page) }, () => conversationID.value)
   const sender = createSender({
     im: tim,
     push: (m) => store.pushCurrentMessageList(m),
     onSent: (m) => {
       // the IM client wrote the stored message (a picture's address and size) onto the listed object
       store.replaceCurrentMessage(m)
-      scrollLater(m.ID)
+      list.toNewest(m.ID)
     },
   })
   const player = createChatPlayer(newAudio(), { clearOnEnd: voiceKind })
@@ -130,61 +109,13 @@ export function createChatWindow(kind: ChatKind) {
     send: (clip) => sendVoiceMsg(clip),
   })
 
-  scope.run(() => {
-    watch(msgList, (next, prev) => {
-      if (kind === 'stranger' && !replySign.value && next.some((m) => m.flow === 'in')) replySign.value = true
-      tail.keep(next, prev)
-      const target = scrollTarget(next, prev)
-      if (target) scrollLater(target)
-    })
-    watch(
-      () => store.isSDKReady,
-      (ready) => {
-        if (!ready || !retryWhenReady) return
-        retryWhenReady = false
-        getChatRecord()
-      },
-    )
-  })
-
   function activate() {
     if (store.conversationActive?.conversationID !== conversationID.value) {
       store.updateConversationActive({ id: chatUserId.value, conversationID: conversationID.value })
     }
   }
 
-  function getChatRecord() {
-    const ready = store.isSDKReady
-    void history.firstPage().then((page) => {
-      if (page === null && !ready && !closed) {
-        if (store.isSDKReady) getChatRecord()
-        else retryWhenReady = true
-        return
-      }
-      const last = page?.[page.length - 1]
-      if (last) setTimeout(() => scrollTo(last.ID), SCROLL_DELAY_MS)
-    })
-    void nextTick(() => {
-      // a reload must change the offset again to jump
-      scrollTop.value = scrollTop.value === 9999999 ? 9999998 : 9999999
-      void nextTick(() => {
-        scrollAnimation.value = true
-      })
-    })
-  }
-
-  function loadHistory() {
-    // listed already: more of it is drawn
-    if (tail.revealMore()) return
-    const cursor = history.nextReqMessageID
-    void history.olderPage()
-    void nextTick(() =>
-      setTimeout(() => {
-        scrollTo(cursor)
-        scrollAnimation.value = true
-      }, SCROLL_DELAY_MS),
-    )
-  }
+  const getChatRecord = list.firstPage
 
   function getUserInfo() {
     void api.user.info({ id: chatUserId.value }).then((res) => {
@@ -258,7 +189,7 @@ export function createChatWindow(kind: ChatKind) {
     player.destroy()
     voiceBar.dispose()
     if (kind === 'friend') uni.$off('changeChatInfo', onChatInfo)
-    scope.stop()
+    list.stop()
   }
 
   // Sending
@@ -332,51 +263,7 @@ export function createChatWindow(kind: ChatKind) {
 
   // The message menu
 
-  function longTap(message: ImMessage, index: number, box: RowBox) {
-    clickItem = message
-    clickIndex = index
-    const anchor = menuAnchor(box)
-    if (menu.show) {
-      menu.show = false
-      return
-    }
-    Object.assign(menu, anchor, { show: true })
-  }
-
-  function closeMenu() {
-    menu.show = false
-  }
-
-  async function deleteMessage(message: ImMessage) {
-    const id = message.ID
-    if (sender.states[id] === 'fail') {
-      // never reached the service: only this phone holds it
-      sender.forget(id)
-      store.removeCurrentMessage(id)
-      return true
-    }
-    try {
-      await tim.deleteMessage([toRaw(message)])
-    } catch {
-      return false
-    }
-    sender.forget(id)
-    store.removeCurrentMessage(id)
-    return true
-  }
-
-  function tapPopup(item: MenuItem) {
-    menu.show = false
-    const message = clickItem
-    if (!message) return
-    if (item === '删除') {
-      void deleteMessage(message)
-      return
-    }
-    const text = copyText(message)
-    if (text === null) toast(NOT_COPYABLE_TOAST)
-    else copyVal(text)
-  }
+  const { deleteMessage, tapPopup } = list.menuFor(sender)
 
   // Pages, profiles, follow
 
@@ -447,7 +334,7 @@ export function createChatWindow(kind: ChatKind) {
     player,
     voice: voiceBar,
     get clicked() {
-      return { item: clickItem, index: clickIndex }
+      return list.clicked
     },
     load,
     getUserInfo,
@@ -457,8 +344,9 @@ export function createChatWindow(kind: ChatKind) {
     show,
     hide,
     unload,
-    loadHistory,
-    atBottom: tail.atBottom,
+    loadHistory: list.loadHistory,
+    atBottom: list.atBottom,
+    onScroll: list.onScroll,
     sendText,
     sendMsg,
     getImage,
@@ -470,8 +358,8 @@ export function createChatWindow(kind: ChatKind) {
     closeEmoji,
     addEmoji,
     switchVoice,
-    longTap,
-    closeMenu,
+    longTap: list.longTap,
+    closeMenu: list.closeMenu,
     tapPopup,
     deleteMessage,
     goTo,

@@ -1,0 +1,32 @@
+// A chat window on its page's lifecycle: what the friend, stranger and masked pages share.
+import { onHide, onLoad, onShow, onUnload } from '@dcloudio/uni-app'
+import { createChatWindow, type ChatKind } from './window'
+
+export interface ChatPageHooks {
+  load?: () => void
+  show?: () => void
+  hide?: () => void
+  /** before the window itself ends */
+  unload?: () => void
+}
+
+export function useChatPage(kind: ChatKind, hooks: ChatPageHooks = {}) {
+  const w = createChatWindow(kind)
+  onLoad((query) => {
+    w.load(query)
+    hooks.load?.()
+  })
+  onShow(() => {
+    w.show()
+    hooks.show?.()
+  })
+  onHide(() => {
+    w.hide()
+    hooks.hide?.()
+  })
+  onUnload(() => {
+    hooks.unload?.()
+    w.unload()
+  })
+  return w
+}
