@@ -3,11 +3,13 @@
 // plain pages of a bare uni-app build made in this run. Chromium, 375×812, 4× CPU at the tap.
 //   npm run build:h5 && BEFORE_ROOT=<a web build of main> npx tsx scripts/bench/screen-changes.ts
 // APP_DIR=<a web build> (default dist/build/h5); RUNS=<n> (default 5); ROUTES=chat,publish to pick;
-// TRACE=1 also prints, per route, the main thread's time between the tap and the paint by kind.
+// TRACE=1 also prints, per route, the main thread's time between the tap and the paint by kind;
+// PROFILE=1 a CPU profile of that time by source file (a build with KALOMI_SOURCEMAP=1).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_PHONE, PASSWORD, PORT, ROOT, fmt, launch, median, phone, serveStatic } from './lib'
 
@@ -15,6 +17,7 @@ const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'dist/build/h5'))
 const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) : ''
 const RUNS = Number(process.env.RUNS ?? 5)
 const TRACE = process.env.TRACE === '1'
+const PROFILE = process.env.PROFILE === '1'
 const CPU = 4
 const VIEWPORT = { width: 375, height: 812 }
 
@@ -170,18 +173,35 @@ async function settle(p: Page) {
 
 type Tracer = { start: () => Promise<void>; stop: () => Promise<Map<string, number>> }
 
-async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locator']>, tracer?: Tracer): Promise<number> {
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }>
+  samples: number[]
+  timeDeltas: number[]
+}
+
+async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locator']>, tracer?: Tracer, profiled?: (p: Profile) => void): Promise<number> {
   const cdp = await p.context().newCDPSession(p)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   await settle(p)
   await p.evaluate(`window.__armed = true; window.__watch(${JSON.stringify(route)})`)
   if (tracer) await tracer.start()
+  if (profiled) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   await target.click()
   await p.waitForFunction('window.__drawn !== undefined', null, { timeout: 60000, polling: 50 }).catch(async (e: unknown) => {
     const seen = await p.evaluate(`[location.hash, window.__tap, [...document.querySelectorAll('uni-page')].map((e) => e.dataset.page + ' ' + JSON.stringify(e.querySelector('uni-page-body')?.getBoundingClientRect()))]`)
     throw new Error(`${route} not drawn: ${JSON.stringify(seen)}\n${String(e)}`)
   })
   const [tap, drawn] = (await p.evaluate('[window.__tap, window.__drawn]')) as [number, number]
+  if (tracer) {
+    // what the drawn page holds: elements, and the framework's heavier ones
+    const census = await p.evaluate(`(() => { const b = document.querySelector('uni-page[data-page=${JSON.stringify(route)}]'); const n = (q) => b ? b.querySelectorAll(q).length : 0; return { elements: n('*'), image: n('uni-image'), text: n('uni-text'), scrollView: n('uni-scroll-view'), swiper: n('uni-swiper'), input: n('uni-input, uni-textarea'), kit: n('[class^="wd-"]') } })()`)
+    console.log(`  ${route} at its first paint: ${JSON.stringify(census)}`)
+  }
+  if (profiled) profiled(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   return drawn - tap
 }
 
@@ -292,10 +312,47 @@ function tracer(browser: Browser, p: Page): Tracer {
       for (const e of trace.traceEvents) {
         if (e.ph !== 'X' || e.pid !== tap.pid || e.tid !== tap.tid || e.ts < tap.ts || e.ts > drawn.ts) continue
         if (PARTS.some(([n]) => n === e.name)) parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+        // the tasks themselves, as "task <ms>"
+        if (e.name === 'RunTask' && (e.dur ?? 0) > 8000) parts.set(`task ${String(e.ts - tap.ts).padStart(7)}`, (e.dur ?? 0) / 1000)
       }
       return parts
     },
   }
+}
+
+const maps = new Map<string, SourceMapConsumer | null>()
+function sourceOf(url: string, line: number, column: number): string {
+  if (!url) return '(program / native)'
+  const path = new URL(url).pathname
+  if (!maps.has(path)) {
+    const file = join(APP_DIR, path + '.map')
+    maps.set(path, existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap) : null)
+  }
+  const m = maps.get(path)
+  const src = m?.originalPositionFor({ line: line + 1, column })?.source
+  if (!src) return path.replace(/^.*\//, '')
+  const n = /node_modules\/((?:@[^/]+\/)?[^/]+)(?:\/.*?([^/]+\.(?:vue|[mc]?js|ts)))?/.exec(src)
+  if (n) return n[1] + (n[2] ? ' ' + n[2] : '')
+  return src.replace(/^.*?\/src\//, 'src/')
+}
+
+/** Self time (ms) by source file; the caller's file when the sample is in the engine's own code. */
+function selfBySource(profile: Profile): Map<string, number> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const out = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    let node = byId.get(id)
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000
+    const name = node?.callFrame.functionName
+    if (name === '(idle)') return
+    // garbage collection and the engine's builtins count against the script that ran them
+    while (node && !node.callFrame.url && parent.has(node.id) && !['(program)', '(garbage collector)'].includes(node.callFrame.functionName)) node = byId.get(parent.get(node.id)!)
+    const key = node ? (node.callFrame.url ? sourceOf(node.callFrame.url, node.callFrame.lineNumber, node.callFrame.columnNumber) : node.callFrame.functionName || '(native)') : '?'
+    out.set(key, (out.get(key) ?? 0) + ms)
+  })
+  return out
 }
 
 async function main() {
@@ -309,6 +366,7 @@ async function main() {
   const bareTimes: number[] = []
   const times = new Map<string, number[]>()
   const traces = new Map<string, Map<string, number>>()
+  const profiles = new Map<string, Map<string, number>>()
   try {
     const states = await Promise.all(services.map((s) => signIn(browser, s.base)))
     const open = async (base: string, state?: string) => {
@@ -332,13 +390,14 @@ async function main() {
           const target = await route.before(page)
           const key = `${route.name}|${builds[i]!.label}`
           const tr = TRACE && run === 0 ? tracer(browser, page) : undefined
-          const ms = await tapAndTime(page, route.page, target, tr)
+          const prof = PROFILE && run === 0 && builds[i]!.label === 'after' ? (p: Profile) => profiles.set(route.name, selfBySource(p)) : undefined
+          const ms = await tapAndTime(page, route.page, target, tr, prof)
           if (tr) traces.set(key, await tr.stop())
           times.set(key, [...(times.get(key) ?? []), ms])
           await context.close()
         }
         // side by side, each in a renderer of its own; one at a time when tracing (one trace per browser)
-        if (TRACE && run === 0) {
+        if ((TRACE || PROFILE) && run === 0) {
           await bareChange()
           for (const i of builds.keys()) await change(i)
         } else await Promise.all([bareChange(), ...builds.map((_, i) => change(i))])
@@ -362,6 +421,15 @@ async function main() {
     const after = median(times.get(`${route.name}|after`) ?? [NaN]) / ref
     console.log(`${route.name.padEnd(18)}  ${cells.join('    ')}   ${after <= 2 ? 'met' : 'NOT met'}`)
   }
+  if (PROFILE) {
+    console.log('\nCPU profile between the tap and the paint, first run of the after build: self time by source (ms)')
+    for (const route of routes) {
+      const m = profiles.get(route.name)
+      if (!m) continue
+      const top = [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14)
+      console.log(`  ${route.name}: ` + top.map(([k, v]) => `${k} ${fmt(v, 0)}`).join(', '))
+    }
+  }
   if (TRACE) {
     console.log('\nmain thread between the tap and the paint, first run (ms; rows overlap: script includes what it forced)')
     for (const route of routes)
@@ -369,6 +437,8 @@ async function main() {
         const t = traces.get(`${route.name}|${b.label}`)
         if (!t) continue
         console.log(`  ${route.name} (${b.label}): ` + PARTS.map(([n, l]) => `${l} ${fmt(t.get(n) ?? 0, 0)}`).join(', '))
+        const tasks = [...t.entries()].filter(([k]) => k.startsWith('task ')).sort((x, y) => Number(x[0].slice(5)) - Number(y[0].slice(5)))
+        console.log(`    tasks over 8 ms (start after the tap, length): ` + tasks.map(([k, v]) => `+${fmt(Number(k.slice(5)) / 1000, 0)}: ${fmt(v, 0)}`).join(', '))
       }
   }
 }
