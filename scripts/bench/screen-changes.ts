@@ -4,7 +4,9 @@
 //   npm run build:h5 && BEFORE_ROOT=<a web build of main> npx tsx scripts/bench/screen-changes.ts
 // APP_DIR=<a web build> (default dist/build/h5); RUNS=<n> (default 5); ROUTES=chat,publish to pick;
 // TRACE=1 also prints, per route, the main thread's time between the tap and the paint by kind;
-// PROFILE=1 a CPU profile of that time by source file (a build with KALOMI_SOURCEMAP=1).
+// PROFILE=1 a CPU profile of that time by source file (a build with KALOMI_SOURCEMAP=1); both
+// come from one extra run that is not timed. SERIAL=1 takes the changes one at a time (slower,
+// steadier on a busy machine) instead of the bare, before and after change side by side.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +20,7 @@ const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) :
 const RUNS = Number(process.env.RUNS ?? 5)
 const TRACE = process.env.TRACE === '1'
 const PROFILE = process.env.PROFILE === '1'
+const SERIAL = process.env.SERIAL === '1'
 const CPU = 4
 const VIEWPORT = { width: 375, height: 812 }
 
@@ -375,34 +378,37 @@ async function main() {
       await r.page.addInitScript(MARKS)
       return r
     }
-    for (let run = 0; run < RUNS; run++) {
+    // run -1 is the traced or profiled one, not timed
+    for (let run = TRACE || PROFILE ? -1 : 0; run < RUNS; run++) {
+      const traced = run === -1
       for (const route of routes) {
         const bareChange = async () => {
           const { context, page } = await open(bare.url)
           await page.goto('/')
           const go = page.locator('.go')
           await go.waitFor()
-          bareTimes.push(await tapAndTime(page, 'pages/next/next', go))
+          const ms = await tapAndTime(page, 'pages/next/next', go)
+          if (!traced) bareTimes.push(ms)
           await context.close()
         }
         const change = async (i: number) => {
           const { context, page } = await open(services[i]!.base, states[i])
           const target = await route.before(page)
           const key = `${route.name}|${builds[i]!.label}`
-          const tr = TRACE && run === 0 ? tracer(browser, page) : undefined
-          const prof = PROFILE && run === 0 && builds[i]!.label === 'after' ? (p: Profile) => profiles.set(route.name, selfBySource(p)) : undefined
+          const tr = TRACE && traced ? tracer(browser, page) : undefined
+          const prof = PROFILE && traced && builds[i]!.label === 'after' ? (p: Profile) => profiles.set(route.name, selfBySource(p)) : undefined
           const ms = await tapAndTime(page, route.page, target, tr, prof)
           if (tr) traces.set(key, await tr.stop())
-          times.set(key, [...(times.get(key) ?? []), ms])
+          if (!traced) times.set(key, [...(times.get(key) ?? []), ms])
           await context.close()
         }
         // side by side, each in a renderer of its own; one at a time when tracing (one trace per browser)
-        if ((TRACE || PROFILE) && run === 0) {
+        if (traced || SERIAL) {
           await bareChange()
           for (const i of builds.keys()) await change(i)
         } else await Promise.all([bareChange(), ...builds.map((_, i) => change(i))])
       }
-      process.stdout.write(`run ${run + 1}/${RUNS} done\n`)
+      process.stdout.write(traced ? 'traced run done\n' : `run ${run + 1}/${RUNS} done\n`)
     }
   } finally {
     await browser.close()
@@ -422,7 +428,7 @@ async function main() {
     console.log(`${route.name.padEnd(18)}  ${cells.join('    ')}   ${after <= 2 ? 'met' : 'NOT met'}`)
   }
   if (PROFILE) {
-    console.log('\nCPU profile between the tap and the paint, first run of the after build: self time by source (ms)')
+    console.log('\nCPU profile between the tap and the paint, profiled run of the after build: self time by source (ms)')
     for (const route of routes) {
       const m = profiles.get(route.name)
       if (!m) continue
@@ -431,7 +437,7 @@ async function main() {
     }
   }
   if (TRACE) {
-    console.log('\nmain thread between the tap and the paint, first run (ms; rows overlap: script includes what it forced)')
+    console.log('\nmain thread between the tap and the paint, traced run (ms; rows overlap: script includes what it forced)')
     for (const route of routes)
       for (const b of builds) {
         const t = traces.get(`${route.name}|${b.label}`)
