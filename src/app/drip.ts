@@ -8,7 +8,7 @@ export function nextDrawn(shown: number, total: number, first: number, step: num
   return Math.min(total, Math.max(first, shown + step))
 }
 
-function nextFrame(run: () => void): () => void {
+export function nextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
     const t = setTimeout(run, 16)
     return () => clearTimeout(t)

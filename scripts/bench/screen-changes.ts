@@ -1,0 +1,452 @@
+// Screen changes: a tap on the screen before → the new page drawn (the first frame painted with the
+// new page in it), signed in as the demo account, for ten screens; against a page change between two
+// plain pages of a bare uni-app build made in this run. Chromium, 375×812, 4× CPU at the tap.
+//   npm run build:h5 && BEFORE_ROOT=<a web build of main> npx tsx scripts/bench/screen-changes.ts
+// APP_DIR=<a web build> (default dist/build/h5); RUNS=<n> (default 5); ROUTES=chat,publish to pick;
+// TRACE=1 also prints, per route, the main thread's time between the tap and the paint by kind;
+// PROFILE=1 a CPU profile of that time by source file (a build with KALOMI_SOURCEMAP=1); both
+// come from one extra run that is not timed. SERIAL=1 takes the changes one at a time (slower,
+// steadier on a busy machine) instead of the bare, before and after change side by side.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
+import type { Browser, Page } from 'playwright-core'
+import { DEMO_PHONE, PASSWORD, PORT, ROOT, fmt, launch, median, phone, serveStatic } from './lib'
+
+const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'dist/build/h5'))
+const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) : ''
+const RUNS = Number(process.env.RUNS ?? 5)
+const TRACE = process.env.TRACE === '1'
+const PROFILE = process.env.PROFILE === '1'
+const SERIAL = process.env.SERIAL === '1'
+const CPU = 4
+const VIEWPORT = { width: 375, height: 812 }
+
+interface Route {
+  name: string
+  /** the page the tap leads to */
+  page: string
+  /** from a fresh signed-in phone to the screen before; returns the element a user taps */
+  before: (p: Page) => Promise<ReturnType<Page['locator']>>
+}
+
+const tab = async (p: Page, name: string) => {
+  await p.goto('/')
+  await p.locator(`[data-tab="${name}"]`).waitFor({ timeout: 60000 })
+  if (name !== '首页') await p.locator(`[data-tab="${name}"]`).click()
+}
+const home = async (p: Page) => {
+  await tab(p, '首页')
+  await p.locator('[data-role="task-card"]').waitFor({ timeout: 60000 })
+}
+const onPage = (p: Page, route: string) => p.waitForFunction((r) => location.hash.includes(r), route, { timeout: 60000 })
+
+const ROUTES: Route[] = [
+  {
+    name: 'post details',
+    page: 'pages/index/dynamic-details',
+    before: async (p) => {
+      await tab(p, '广场')
+      const t = p.locator('[data-role="post-card"] .card__text').first()
+      await t.waitFor({ timeout: 60000 })
+      return t
+    },
+  },
+  {
+    name: 'profile',
+    page: 'pages/index/user-detail',
+    before: async (p) => {
+      await tab(p, '广场')
+      const t = p.locator('[data-role="post-card"] [data-role="author"]').first()
+      await t.waitFor({ timeout: 60000 })
+      return t
+    },
+  },
+  {
+    name: 'chat',
+    page: 'pages/index/chat',
+    before: async (p) => {
+      await tab(p, '消息')
+      await p.locator('.tab-message__subtabs').getByText('聊天', { exact: true }).click()
+      const t = p.locator('.chat-row', { hasText: '陈一舟' }).locator('.chat-row__main')
+      await t.waitFor({ timeout: 60000 })
+      return t
+    },
+  },
+  {
+    name: 'publish',
+    page: 'pages/index/publish',
+    before: async (p) => {
+      await home(p)
+      return p.locator('[data-tab="发布"]')
+    },
+  },
+  {
+    name: 'settings',
+    page: 'pages/user/setting/index',
+    before: async (p) => {
+      await tab(p, '我的')
+      const t = p.locator('[data-role="setting"]')
+      await t.waitFor({ timeout: 60000 })
+      return t
+    },
+  },
+  {
+    name: 'account security',
+    page: 'pages/user/setting/account-security/index',
+    before: async (p) => {
+      await tab(p, '我的')
+      await p.locator('[data-role="setting"]').click()
+      await onPage(p, 'pages/user/setting/index')
+      const t = p.locator('[data-row="账户与安全"]')
+      await t.waitFor({ timeout: 60000 })
+      return t
+    },
+  },
+  {
+    name: 'campus index',
+    page: 'pages/campus-discourse/index',
+    before: async (p) => {
+      await home(p)
+      return p.locator('[data-role="campus-card"]')
+    },
+  },
+  {
+    name: 'study room',
+    page: 'pages/campus-discourse/learning-study-room/index',
+    before: async (p) => {
+      await home(p)
+      await p.locator('[data-role="campus-card"]').click()
+      const t = p.locator('[data-role="study-tile"]')
+      await t.waitFor({ timeout: 60000 })
+      return t
+    },
+  },
+  {
+    name: 'time space',
+    page: 'pages/sound/index',
+    before: async (p) => {
+      await home(p)
+      return p.locator('[data-role="sound-card"]')
+    },
+  },
+  {
+    name: 'task list',
+    page: 'pages/task/list',
+    before: async (p) => {
+      await home(p)
+      await p.locator('[data-role="task-card"]').click()
+      const t = p.getByText('历史', { exact: true })
+      await t.waitFor({ timeout: 60000 })
+      return t
+    },
+  },
+]
+
+// The tap's time (the first pointer or touch event after arming), and the start of the frame after
+// the one that first painted the new page with a box of its own.
+const MARKS = `
+  window.__tap = undefined
+  window.__drawn = undefined
+  for (const type of ['pointerdown', 'touchstart', 'mousedown']) {
+    window.addEventListener(type, (e) => { if (window.__armed && window.__tap === undefined) { window.__tap = performance.now(); performance.mark('bench-tap') } }, { capture: true })
+  }
+  window.__watch = (route) => {
+    const shown = () => {
+      // a page of fixed boxes has a body of no height: any box of its own counts
+      const el = document.querySelector('uni-page[data-page="' + route + '"] uni-page-body')
+      if (!el || el.closest('uni-page').style.display === 'none') return false
+      return [...el.querySelectorAll('*')].some((c) => { const r = c.getBoundingClientRect(); return r.width > 0 && r.height > 0 })
+    }
+    const step = () => {
+      if (window.__tap !== undefined && shown()) requestAnimationFrame(() => { window.__drawn = performance.now(); performance.mark('bench-drawn') })
+      else requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  }
+`
+
+async function settle(p: Page) {
+  // the screen before at rest: no request in flight for a moment and a few frames drawn
+  await p.waitForLoadState('networkidle').catch(() => undefined)
+  await p.evaluate('new Promise((done) => { let n = 0; const f = () => (++n >= 10 ? done() : requestAnimationFrame(f)); requestAnimationFrame(f) })')
+}
+
+type Tracer = { start: () => Promise<void>; stop: () => Promise<Map<string, number>> }
+
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }>
+  samples: number[]
+  timeDeltas: number[]
+}
+
+async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locator']>, tracer?: Tracer, profiled?: (p: Profile) => void): Promise<number> {
+  const cdp = await p.context().newCDPSession(p)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await settle(p)
+  await p.evaluate(`window.__armed = true; window.__watch(${JSON.stringify(route)})`)
+  if (tracer) await tracer.start()
+  if (profiled) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
+  await target.click()
+  await p.waitForFunction('window.__drawn !== undefined', null, { timeout: 60000, polling: 50 }).catch(async (e: unknown) => {
+    const seen = await p.evaluate(`[location.hash, window.__tap, [...document.querySelectorAll('uni-page')].map((e) => e.dataset.page + ' ' + JSON.stringify(e.querySelector('uni-page-body')?.getBoundingClientRect()))]`)
+    throw new Error(`${route} not drawn: ${JSON.stringify(seen)}\n${String(e)}`)
+  })
+  const [tap, drawn] = (await p.evaluate('[window.__tap, window.__drawn]')) as [number, number]
+  if (tracer) {
+    // what the drawn page holds: elements, and the framework's heavier ones
+    const census = await p.evaluate(`(() => { const b = document.querySelector('uni-page[data-page=${JSON.stringify(route)}]'); const n = (q) => b ? b.querySelectorAll(q).length : 0; return { elements: n('*'), image: n('uni-image'), text: n('uni-text'), scrollView: n('uni-scroll-view'), swiper: n('uni-swiper'), input: n('uni-input, uni-textarea'), kit: n('[class^="wd-"]') } })()`)
+    console.log(`  ${route} at its first paint: ${JSON.stringify(census)}`)
+  }
+  if (profiled) profiled(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
+  return drawn - tap
+}
+
+// ---- the bare reference: two plain pages of a uni-app build of this project's framework ----
+
+function buildBareTwoPages(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bare2-'))
+  const write = (p: string, text: string) => {
+    mkdirSync(join(dir, p, '..'), { recursive: true })
+    writeFileSync(join(dir, p), text)
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'))
+  const own = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+  const pick = (deps: Record<string, string>) => Object.fromEntries(Object.entries(deps).filter(([k]) => k.startsWith('@dcloudio/') || k === 'vue' || k === 'vite' || k === 'sass'))
+  write('package.json', JSON.stringify({ name: 'bare', private: true, type: 'module', dependencies: pick(own.dependencies), devDependencies: pick(own.devDependencies) }))
+  write('vite.config.js', "import { defineConfig } from 'vite'\nimport uni from '@dcloudio/vite-plugin-uni'\nexport default defineConfig({ plugins: [(uni.default ?? uni)()] })\n")
+  write('index.html', readFileSync(join(ROOT, 'index.html'), 'utf8').replace(/\s*<link rel="icon"[^>]*>/, ''))
+  write('src/main.ts', "import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n")
+  write('src/App.vue', '<script>\nexport default {}\n</script>\n')
+  write('src/pages/index/index.vue', '<template>\n  <view><view class="go" @click="go">下一页</view></view>\n</template>\n<script>\nexport default { methods: { go() { uni.navigateTo({ url: \'/pages/next/next\' }) } } }\n</script>\n')
+  write('src/pages/next/next.vue', '<template>\n  <view><view class="next">第二页</view></view>\n</template>\n')
+  write('src/pages.json', JSON.stringify({ pages: [{ path: 'pages/index/index', style: {} }, { path: 'pages/next/next', style: {} }], globalStyle: {} }))
+  write('src/manifest.json', JSON.stringify({ name: 'bare', appid: '', versionName: '1.0.0', versionCode: '100', h5: { router: { mode: 'hash', base: './' } } }))
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build'], {
+    cwd: dir,
+    env: { ...process.env, UNI_INPUT_DIR: join(dir, 'src'), UNI_OUTPUT_DIR: join(dir, 'dist') },
+    stdio: 'pipe',
+  })
+  return join(dir, 'dist')
+}
+
+// ---- local services over a build, on a port of their own (two builds side by side) ----
+
+async function servicesAt(port: number, staticRoot: string): Promise<{ base: string; stop: () => void }> {
+  if (!existsSync(join(staticRoot, 'index.html'))) throw new Error('no web build at ' + staticRoot + ' (npm run build:h5)')
+  const base = `http://127.0.0.1:${port}`
+  const busy = await fetch(base + '/index.html').then(
+    () => true,
+    () => false,
+  )
+  if (busy) throw new Error(`port ${port} is already taken: set BENCH_PORT`)
+  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'db.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), KALOMI_TEST_MODE: '1', STATIC_ROOT: staticRoot, DEMO_PHONE, DEMO_PASSWORD: PASSWORD },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (d) => (log += d))
+  child.stderr?.on('data', (d) => (log += d))
+  const until = Date.now() + 30000
+  for (;;) {
+    if (await fetch(base + '/index.html').then((r) => r.ok, () => false)) break
+    if (Date.now() > until) {
+      child.kill('SIGTERM')
+      throw new Error('services not up\n' + log)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    base,
+    stop: () => {
+      child.kill('SIGTERM')
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function signIn(browser: Browser, base: string): Promise<string> {
+  const { context, page } = await phone(browser, base)
+  await page.goto('/')
+  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 30000 })
+  await page.getByText('密码登录', { exact: true }).click()
+  await page.locator('uni-input[data-field="phone"] input').fill(DEMO_PHONE)
+  await page.locator('uni-input[data-field="password"] input').fill(PASSWORD)
+  await page.locator('[data-role="agree-box"]').click()
+  await page.locator('uni-button', { hasText: '登录' }).click()
+  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 30000 })
+  const file = join(mkdtempSync(join(tmpdir(), 'kalomi-state-')), 'state.json')
+  await context.storageState({ path: file })
+  await context.close()
+  return file
+}
+
+// ---- where the time goes: the renderer's main thread between the tap and the paint ----
+
+const PARTS: Array<[string, string]> = [
+  ['FunctionCall', 'script (timers, frames)'],
+  ['EventDispatch', 'script in the tap'],
+  ['RunMicrotasks', 'script in promise jobs (page change, mount)'],
+  ['V8.CompileCode', 'compiling'],
+  ['EvaluateScript', 'evaluating loaded chunks'],
+  ['UpdateLayoutTree', 'style'],
+  ['Layout', 'layout'],
+  ['Paint', 'paint'],
+  ['ParseAuthorStyleSheet', 'parsing style sheets'],
+]
+
+function tracer(browser: Browser, p: Page): Tracer {
+  return {
+    start: () => browser.startTracing(p, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-v8.compile', 'blink'] }),
+    stop: async () => {
+      const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string; ph: string; ts: number; dur?: number; pid: number; tid: number }> }
+      const parts = new Map<string, number>()
+      const tap = trace.traceEvents.find((e) => e.name === 'bench-tap')
+      const drawn = trace.traceEvents.find((e) => e.name === 'bench-drawn')
+      if (!tap || !drawn) return parts
+      for (const e of trace.traceEvents) {
+        if (e.ph !== 'X' || e.pid !== tap.pid || e.tid !== tap.tid || e.ts < tap.ts || e.ts > drawn.ts) continue
+        if (PARTS.some(([n]) => n === e.name)) parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+        // the tasks themselves, as "task <ms>"
+        if (e.name === 'RunTask' && (e.dur ?? 0) > 8000) parts.set(`task ${String(e.ts - tap.ts).padStart(7)}`, (e.dur ?? 0) / 1000)
+      }
+      return parts
+    },
+  }
+}
+
+const maps = new Map<string, SourceMapConsumer | null>()
+function sourceOf(url: string, line: number, column: number): string {
+  if (!url) return '(program / native)'
+  const path = new URL(url).pathname
+  if (!maps.has(path)) {
+    const file = join(APP_DIR, path + '.map')
+    maps.set(path, existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap) : null)
+  }
+  const m = maps.get(path)
+  const src = m?.originalPositionFor({ line: line + 1, column })?.source
+  if (!src) return path.replace(/^.*\//, '')
+  const n = /node_modules\/((?:@[^/]+\/)?[^/]+)(?:\/.*?([^/]+\.(?:vue|[mc]?js|ts)))?/.exec(src)
+  if (n) return n[1] + (n[2] ? ' ' + n[2] : '')
+  return src.replace(/^.*?\/src\//, 'src/')
+}
+
+/** Self time (ms) by source file; the caller's file when the sample is in the engine's own code. */
+function selfBySource(profile: Profile): Map<string, number> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const out = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    let node = byId.get(id)
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000
+    const name = node?.callFrame.functionName
+    if (name === '(idle)') return
+    // garbage collection and the engine's builtins count against the script that ran them
+    while (node && !node.callFrame.url && parent.has(node.id) && !['(program)', '(garbage collector)'].includes(node.callFrame.functionName)) node = byId.get(parent.get(node.id)!)
+    const key = node ? (node.callFrame.url ? sourceOf(node.callFrame.url, node.callFrame.lineNumber, node.callFrame.columnNumber) : node.callFrame.functionName || '(native)') : '?'
+    out.set(key, (out.get(key) ?? 0) + ms)
+  })
+  return out
+}
+
+async function main() {
+  const pick = (process.env.ROUTES ?? '').split(',').filter(Boolean)
+  const routes = pick.length ? ROUTES.filter((r) => pick.some((k) => r.page.includes(k) || r.name.includes(k))) : ROUTES
+  console.log('building the bare two-page uni-app build...')
+  const bare = await serveStatic(buildBareTwoPages())
+  const builds: Array<{ label: string; root: string }> = [...(BEFORE_ROOT ? [{ label: 'before', root: BEFORE_ROOT }] : []), { label: 'after', root: APP_DIR }]
+  const services = await Promise.all(builds.map((b, i) => servicesAt(PORT + i, b.root)))
+  const browser = await launch()
+  const bareTimes: number[] = []
+  const times = new Map<string, number[]>()
+  const traces = new Map<string, Map<string, number>>()
+  const profiles = new Map<string, Map<string, number>>()
+  try {
+    const states = await Promise.all(services.map((s) => signIn(browser, s.base)))
+    const open = async (base: string, state?: string) => {
+      const r = await phone(browser, base, state)
+      await r.page.setViewportSize(VIEWPORT)
+      await r.page.addInitScript(MARKS)
+      return r
+    }
+    // run -1 is the traced or profiled one, not timed
+    for (let run = TRACE || PROFILE ? -1 : 0; run < RUNS; run++) {
+      const traced = run === -1
+      for (const route of routes) {
+        const bareChange = async () => {
+          const { context, page } = await open(bare.url)
+          await page.goto('/')
+          const go = page.locator('.go')
+          await go.waitFor()
+          const ms = await tapAndTime(page, 'pages/next/next', go)
+          if (!traced) bareTimes.push(ms)
+          await context.close()
+        }
+        const change = async (i: number) => {
+          const { context, page } = await open(services[i]!.base, states[i])
+          const target = await route.before(page)
+          const key = `${route.name}|${builds[i]!.label}`
+          const tr = TRACE && traced ? tracer(browser, page) : undefined
+          const prof = PROFILE && traced && builds[i]!.label === 'after' ? (p: Profile) => profiles.set(route.name, selfBySource(p)) : undefined
+          const ms = await tapAndTime(page, route.page, target, tr, prof)
+          if (tr) traces.set(key, await tr.stop())
+          if (!traced) times.set(key, [...(times.get(key) ?? []), ms])
+          await context.close()
+        }
+        // side by side, each in a renderer of its own; one at a time when tracing (one trace per browser)
+        if (traced || SERIAL) {
+          await bareChange()
+          for (const i of builds.keys()) await change(i)
+        } else await Promise.all([bareChange(), ...builds.map((_, i) => change(i))])
+      }
+      process.stdout.write(traced ? 'traced run done\n' : `run ${run + 1}/${RUNS} done\n`)
+    }
+  } finally {
+    await browser.close()
+    for (const s of services) s.stop()
+    bare.stop()
+  }
+  const ref = median(bareTimes)
+  console.log(`\ntap → new page drawn, median of ${RUNS}, ${CPU}× CPU, ${VIEWPORT.width}×${VIEWPORT.height}; bare page change ${fmt(ref)} ms (${bareTimes.length} changes, ${fmt(Math.min(...bareTimes))}–${fmt(Math.max(...bareTimes))})`)
+  console.log(`after: ${APP_DIR}${BEFORE_ROOT ? `\nbefore: ${BEFORE_ROOT}` : ''}`)
+  console.log('route               ' + builds.map((b) => `${b.label.padStart(9)} ms  × bare`).join('    ') + '   target ≤ 2×')
+  for (const route of routes) {
+    const cells = builds.map((b) => {
+      const m = median(times.get(`${route.name}|${b.label}`) ?? [NaN])
+      return `${fmt(m).padStart(9)}     ${fmt(m / ref, 2).padStart(5)}`
+    })
+    const after = median(times.get(`${route.name}|after`) ?? [NaN]) / ref
+    console.log(`${route.name.padEnd(18)}  ${cells.join('    ')}   ${after <= 2 ? 'met' : 'NOT met'}`)
+  }
+  if (PROFILE) {
+    console.log('\nCPU profile between the tap and the paint, profiled run of the after build: self time by source (ms)')
+    for (const route of routes) {
+      const m = profiles.get(route.name)
+      if (!m) continue
+      const top = [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14)
+      console.log(`  ${route.name}: ` + top.map(([k, v]) => `${k} ${fmt(v, 0)}`).join(', '))
+    }
+  }
+  if (TRACE) {
+    console.log('\nmain thread between the tap and the paint, traced run (ms; rows overlap: script includes what it forced)')
+    for (const route of routes)
+      for (const b of builds) {
+        const t = traces.get(`${route.name}|${b.label}`)
+        if (!t) continue
+        console.log(`  ${route.name} (${b.label}): ` + PARTS.map(([n, l]) => `${l} ${fmt(t.get(n) ?? 0, 0)}`).join(', '))
+        const tasks = [...t.entries()].filter(([k]) => k.startsWith('task ')).sort((x, y) => Number(x[0].slice(5)) - Number(y[0].slice(5)))
+        console.log(`    tasks over 8 ms (start after the tap, length): ` + tasks.map(([k, v]) => `+${fmt(Number(k.slice(5)) / 1000, 0)}: ${fmt(v, 0)}`).join(', '))
+      }
+  }
+}
+
+await main()
