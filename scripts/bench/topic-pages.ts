@@ -60,9 +60,10 @@ interface Timing {
 }
 
 // rows far off the screen stand in empty blocks: the rows listed are counted from the blocks, or
-// from the drawn rows in a build without them
+// from the drawn rows in a build without them (a list that draws only some of its rows says how
+// many it holds in data-listed)
 const LISTED = (list: string) =>
-  `(() => { const l = document.querySelector(${JSON.stringify(list)}); if (!l) return 0; const b = [...l.querySelectorAll('[data-block]')];` +
+  `(() => { const l = document.querySelector(${JSON.stringify(list)}); if (!l) return 0; if (l.dataset.listed) return Number(l.dataset.listed); const b = [...l.querySelectorAll('[data-block]')];` +
   ` return b.length ? b.reduce((n, e) => n + Number(e.dataset.rows || 0), 0) : l.querySelectorAll('[data-role="post"]').length })()`
 
 /** Every frame's length from now on, read by `frames`. */
@@ -211,14 +212,14 @@ async function plainDivs(page: Page, n: number): Promise<number> {
   return (await page.evaluate(READ_FRAMES)) as number
 }
 
-async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst: number }> {
+async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst: number; over: number }> {
   return page.evaluate(() => {
     const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __firstPageAt: number }
     const after = w.__longTasks.filter((t) => t.start >= w.__firstPageAt).map((t) => t.duration)
     const before = w.__longTasks.filter((t) => t.start < w.__firstPageAt).map((t) => t.duration)
     w.__longTasks = []
     if (after.length) console.log('long tasks after the first page (ms): ' + after.map((d) => Math.round(d)).join(', '))
-    return { afterFirst: Math.max(0, ...after), beforeFirst: Math.max(0, ...before) }
+    return { afterFirst: Math.max(0, ...after), beforeFirst: Math.max(0, ...before), over: after.filter((d) => d > 50).length }
   })
 }
 
@@ -304,12 +305,12 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
 
     // the browser reports tasks of 50 ms or more only
     const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more')
-    const line = (label: string, sc: { rows: number; drawn: number; frame: number }, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number }) =>
+    const line = (label: string, sc: { rows: number; drawn: number; frame: number }, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number; over: number }) =>
       console.log(
         `${name}, ${label}: ${sc.rows} rows in ${p.n} pages (${sc.drawn} drawn at the end); page answer max ${p.max.toFixed(1)} ms (median ${p.median.toFixed(1)} ms; ` +
           `reference: a page of the small topic ${SMALL_TOPIC} ${small.max.toFixed(1)} ms); ` +
           `longest task after the first page: ${task(t.afterFirst)} (reference, the app's start and first page: ${task(t.beforeFirst)}) — ` +
-          `${t.afterFirst <= 50 ? 'none over' : 'OVER'} 50 ms; longest frame ${sc.frame.toFixed(1)} ms, ` +
+          `${t.afterFirst <= 50 ? 'none over' : `${t.over} OVER`} 50 ms; longest frame ${sc.frame.toFixed(1)} ms, ` +
           `${(sc.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms`,
       )
     console.log(`${name}: posts stored: ${TOTAL}, under "${TOPIC}": ${UNDER_TOPIC}`)
