@@ -195,6 +195,22 @@ function printProfile(root: string, profile: Profile): void {
     }
     ours.set(k, (ours.get(k) ?? 0) + ms)
   }
+  // what the scroll view's scroll events run, by function (self)
+  const underScroll = new Map<string, number>()
+  for (const [id, ms] of dt) {
+    let at: number | undefined = id
+    let hit = false
+    while (at !== undefined && !hit) {
+      const n = byId.get(at)
+      if (!n) break
+      if (/_handleScroll/.test(origin(root, n.callFrame))) hit = true
+      at = parent.get(at)
+    }
+    if (!hit) continue
+    const k = origin(root, byId.get(id)!.callFrame)
+    underScroll.set(k, (underScroll.get(k) ?? 0) + ms)
+  }
+  console.log('under the scroll events, self:\n' + [...underScroll].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
   console.log('by the nearest own frame:\n' + [...ours].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n')
   console.log('inclusive, by function:\n' + top(incl, 50) + '\nself, by source:\n' + top(self, 30))
