@@ -5,7 +5,9 @@
 //
 //   npm run build:h5 && node --import tsx scripts/bench/topic-pages.ts   (4× CPU slowdown, wheel steps of
 //   500 px every 120 ms, the longest frame against as many plain divs; BEFORE_ROOT=<another web build>
-//   measures that build too in the same run; BENCH_ROOT, the web build measured)
+//   measures that build too in the same run; BENCH_ROOT, the web build measured; 375×812.
+//   BENCH_PROFILE=1 prints where the main thread spent its time, named by source in a
+//   KALOMI_SOURCEMAP=1 build; BENCH_TRACE=1 (or =all) what each task over 50 ms was made of)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { tmpdir } from 'node:os'
