@@ -5,8 +5,11 @@
 //
 //   npm run build:h5 && node --import tsx scripts/bench/topic-pages.ts   (4× CPU slowdown, wheel steps of
 //   500 px every 120 ms, the longest frame against as many plain divs; BEFORE_ROOT=<another web build>
-//   measures that build too in the same run; BENCH_ROOT, the web build measured)
-import { mkdtempSync, rmSync } from 'node:fs'
+//   measures that build too in the same run; BENCH_ROOT, the web build measured; 375×812.
+//   BENCH_PROFILE=1 prints where the main thread spent its time, named by source in a
+//   KALOMI_SOURCEMAP=1 build; BENCH_TRACE=1 (or =all) what each task over 50 ms was made of)
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -19,6 +22,8 @@ const PASSWORD = 'bench-Passw0rd'
 const TOPIC = '晨跑打卡'
 const SMALL_TOPIC = '看海'
 const TOTAL = 5000
+// the phone the screen benchmarks measure on
+const VIEWPORT = { width: 375, height: 812 }
 const UNDER_TOPIC = 500
 
 // the browser helpers read their address from E2E_PORT when loaded
@@ -57,9 +62,10 @@ interface Timing {
 }
 
 // rows far off the screen stand in empty blocks: the rows listed are counted from the blocks, or
-// from the drawn rows in a build without them
+// from the drawn rows in a build without them (a list that draws only some of its rows says how
+// many it holds in data-listed)
 const LISTED = (list: string) =>
-  `(() => { const l = document.querySelector(${JSON.stringify(list)}); if (!l) return 0; const b = [...l.querySelectorAll('[data-block]')];` +
+  `(() => { const l = document.querySelector(${JSON.stringify(list)}); if (!l) return 0; if (l.dataset.listed) return Number(l.dataset.listed); const b = [...l.querySelectorAll('[data-block]')];` +
   ` return b.length ? b.reduce((n, e) => n + Number(e.dataset.rows || 0), 0) : l.querySelectorAll('[data-role="post"]').length })()`
 
 /** Every frame's length from now on, read by `frames`. */
@@ -68,17 +74,19 @@ const FRAMES = `(() => { const w = window; w.__frames = []; let last = performan
 const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f.length ? Math.max(...f) : 0 })()`
 
 /** Wheels the list down 500 px every 120 ms, as a reader does, until `want` rows are listed and no more pages come. */
-async function scrollToEnd(page: Page, list: string, want: number): Promise<{ rows: number; drawn: number; frame: number }> {
+async function scrollToEnd(page: Page, root: string, list: string, want: number): Promise<{ rows: number; drawn: number; frame: number }> {
   await page.locator(`${list} [data-role="post"]`).first().waitFor({ timeout: 20000 })
   await page.waitForTimeout(1000)
   await page.evaluate(() => ((window as unknown as { __firstPageAt: number }).__firstPageAt = performance.now()))
   await page.evaluate(FRAMES)
+  const tracing = Boolean(process.env.BENCH_TRACE)
+  if (tracing) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
   if (cdp) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
-  const box = page.viewportSize() ?? { width: 375, height: 812 }
+  const box = page.viewportSize() ?? VIEWPORT
   await page.mouse.move(box.width / 2, box.height / 2)
   let last = -1
   let still = 0
@@ -91,31 +99,123 @@ async function scrollToEnd(page: Page, list: string, want: number): Promise<{ ro
     last = n
   }
   const frame = (await page.evaluate(READ_FRAMES)) as number
-  if (cdp) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
+  if (tracing) printLongTasks(await page.context().browser()!.stopTracing())
+  if (cdp) printProfile(root, ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   const drawn = (await page.evaluate(`document.querySelector(${JSON.stringify(list)}).querySelectorAll('[data-role="post"]').length`)) as number
   if (last !== want) throw new Error(`${list}: ${last} rows after scrolling, ${want} expected`)
   return { rows: last, drawn, frame }
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  pid: number
+  args?: { data?: unknown }
+}
+
+/** BENCH_TRACE=1: what the tasks over 50 ms were made of, by kind of work (the trace slows the page). */
+function printLongTasks(trace: Buffer): void {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const tasks = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)
+  const main = new Map<string, number>()
+  for (const t of events) if (t.name === 'RunTask') main.set(`${t.pid}:${t.tid}`, (main.get(`${t.pid}:${t.tid}`) ?? 0) + (t.dur ?? 0))
+  const thread = [...main].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'ParseHTML', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER_SCAVENGE']
+  for (const t of tasks.filter((e) => `${e.pid}:${e.tid}` === thread).slice(0, 40)) {
+    const end = t.ts + (t.dur ?? 0)
+    const inside = events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts < end && e.ph === 'X' && e !== t && (process.env.BENCH_TRACE === 'all' || kinds.includes(e.name)))
+    const sum = new Map<string, number>()
+    for (const e of inside) {
+      const d = e.args?.data as { type?: string; url?: string; lineNumber?: number; columnNumber?: number; functionName?: string } | undefined
+      const k =
+        e.name === 'FunctionCall'
+          ? `FunctionCall ${d?.functionName || ''}@${(d?.url || '').split('/').pop()}:${d?.lineNumber}:${d?.columnNumber}`
+          : e.name === 'EventDispatch'
+            ? `EventDispatch ${d?.type}`
+            : e.name
+      sum.set(k, (sum.get(k) ?? 0) + (e.dur ?? 0) / 1000)
+    }
+    console.log(`task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ` + [...sum].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '))
+  }
+}
+
 interface Profile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }>
   samples: number[]
   timeDeltas: number[]
 }
 
-/** BENCH_PROFILE=1: where the main thread spent its time while scrolling, by function, inclusive. */
-function printProfile(profile: Profile): void {
+// a source-map build (KALOMI_SOURCEMAP=1) names each frame by its source and function
+const maps = new Map<string, SourceMapConsumer | null>()
+function origin(root: string, f: Profile['nodes'][number]['callFrame']): string {
+  const file = f.url.replace(/^https?:\/\/[^/]+\//, '').split('?')[0] ?? ''
+  if (!maps.has(file)) {
+    const mapFile = join(resolve(root), file + '.map')
+    maps.set(file, file && existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap) : null)
+  }
+  const m = maps.get(file)
+  const at = m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
+  if (!at?.source) return `${f.functionName || '(anon)'} ${file.split('/').pop()}:${f.lineNumber}`
+  return `${at.name || f.functionName || '(anon)'} ${at.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${at.line}`
+}
+
+/** BENCH_PROFILE=1: where the main thread spent its time while scrolling, by function (inclusive) and by source file (self). */
+function printProfile(root: string, profile: Profile): void {
   const dt = new Map<number, number>()
   profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000))
   const kids = new Map(profile.nodes.map((n) => [n.id, n.children ?? []]))
   const total = (id: number): number => (dt.get(id) ?? 0) + (kids.get(id) ?? []).reduce((a, c) => a + total(c), 0)
   const incl = new Map<string, number>()
+  const self = new Map<string, number>()
   for (const n of profile.nodes) {
-    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
-    if (/^\((root|program|idle|garbage)/.test(k)) continue
+    if (/^\((root|program|idle|garbage)/.test(n.callFrame.functionName)) continue
+    const k = origin(root, n.callFrame)
     incl.set(k, (incl.get(k) ?? 0) + total(n.id))
+    const src = k.replace(/^\S+ /, '').replace(/:\d+$/, '') || k
+    self.set(src, (self.get(src) ?? 0) + (dt.get(n.id) ?? 0))
   }
-  console.log([...incl].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
+  // each sample charged to the nearest of our own frames (or the paging list's) on its stack
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const ours = new Map<string, number>()
+  for (const [id, ms] of dt) {
+    let at: number | undefined = id
+    let k = '(engine or framework only)'
+    while (at !== undefined) {
+      const n = byId.get(at)
+      if (!n) break
+      const o = origin(root, n.callFrame)
+      if (/ (src|z-paging)\//.test(o)) {
+        k = o
+        break
+      }
+      at = parent.get(at)
+    }
+    ours.set(k, (ours.get(k) ?? 0) + ms)
+  }
+  // what the scroll view's scroll events run, by function (self)
+  const underScroll = new Map<string, number>()
+  for (const [id, ms] of dt) {
+    let at: number | undefined = id
+    let hit = false
+    while (at !== undefined && !hit) {
+      const n = byId.get(at)
+      if (!n) break
+      if (/_handleScroll/.test(origin(root, n.callFrame))) hit = true
+      at = parent.get(at)
+    }
+    if (!hit) continue
+    const k = origin(root, byId.get(id)!.callFrame)
+    underScroll.set(k, (underScroll.get(k) ?? 0) + ms)
+  }
+  console.log('under the scroll events, self:\n' + [...underScroll].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
+  console.log('by the nearest own frame:\n' + [...ours].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n')
+  console.log('inclusive, by function:\n' + top(incl, 50) + '\nself, by source:\n' + top(self, 30))
 }
 
 /** The same scroll over as many plain divs of a card's height: the reference frame. */
@@ -130,14 +230,14 @@ async function plainDivs(page: Page, n: number): Promise<number> {
   return (await page.evaluate(READ_FRAMES)) as number
 }
 
-async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst: number }> {
+async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst: number; over: number }> {
   return page.evaluate(() => {
     const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __firstPageAt: number }
     const after = w.__longTasks.filter((t) => t.start >= w.__firstPageAt).map((t) => t.duration)
     const before = w.__longTasks.filter((t) => t.start < w.__firstPageAt).map((t) => t.duration)
     w.__longTasks = []
     if (after.length) console.log('long tasks after the first page (ms): ' + after.map((d) => Math.round(d)).join(', '))
-    return { afterFirst: Math.max(0, ...after), beforeFirst: Math.max(0, ...before) }
+    return { afterFirst: Math.max(0, ...after), beforeFirst: Math.max(0, ...before), over: after.filter((d) => d > 50).length }
   })
 }
 
@@ -177,6 +277,7 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
   const browser = await launch()
   try {
     const { page } = await phone(browser)
+    await page.setViewportSize(VIEWPORT)
     if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log('[page] ' + m.text()))
     await page.addInitScript(() => {
       const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __firstPageAt: number }
@@ -193,13 +294,13 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
 
     await page.evaluate((id) => (location.hash = '#/pages/topic-roaming/detail?id=' + id), talk(TOPIC))
     await page.locator('[data-role="topic-head"]').getByText('#' + TOPIC).waitFor()
-    const topicScroll = await scrollToEnd(page, '.topic__list', UNDER_TOPIC)
+    const topicScroll = await scrollToEnd(page, root, '.topic__list', UNDER_TOPIC)
     const topicTasks = await longTasks(page)
     const topicPages = stats(timings, '/app/appPublishListByType')
     timings.length = 0
 
     await page.evaluate(() => (location.hash = '#/pages/index/search-info?searchVal=' + encodeURIComponent('晨跑')))
-    const searchScroll = await scrollToEnd(page, '.search-publish__list', UNDER_TOPIC)
+    const searchScroll = await scrollToEnd(page, root, '.search-publish__list', UNDER_TOPIC)
     const searchTasks = await longTasks(page)
     const searchPages = stats(timings, '/app/appPublishList')
 
@@ -222,12 +323,12 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
 
     // the browser reports tasks of 50 ms or more only
     const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more')
-    const line = (label: string, sc: { rows: number; drawn: number; frame: number }, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number }) =>
+    const line = (label: string, sc: { rows: number; drawn: number; frame: number }, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number; over: number }) =>
       console.log(
         `${name}, ${label}: ${sc.rows} rows in ${p.n} pages (${sc.drawn} drawn at the end); page answer max ${p.max.toFixed(1)} ms (median ${p.median.toFixed(1)} ms; ` +
           `reference: a page of the small topic ${SMALL_TOPIC} ${small.max.toFixed(1)} ms); ` +
           `longest task after the first page: ${task(t.afterFirst)} (reference, the app's start and first page: ${task(t.beforeFirst)}) — ` +
-          `${t.afterFirst <= 50 ? 'none over' : 'OVER'} 50 ms; longest frame ${sc.frame.toFixed(1)} ms, ` +
+          `${t.afterFirst <= 50 ? 'none over' : `${t.over} OVER`} 50 ms; longest frame ${sc.frame.toFixed(1)} ms, ` +
           `${(sc.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms`,
       )
     console.log(`${name}: posts stored: ${TOTAL}, under "${TOPIC}": ${UNDER_TOPIC}`)
@@ -250,6 +351,7 @@ async function main(): Promise<void> {
   let plain = 0
   try {
     const { page } = await phone(browser)
+    await page.setViewportSize(VIEWPORT)
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
     plain = await plainDivs(page, UNDER_TOPIC)
     console.log(`reference, ${UNDER_TOPIC} plain divs: longest frame ${plain.toFixed(1)} ms`)
