@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { builtInChunks } from './build/built-in-chunks'
 
 // the plugin ships as CJS with a default export object
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -91,7 +92,7 @@ function preloadEntryScreen(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
   return {
-    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni(), noRemoteStyleAssets(), preloadEntryScreen()],
+    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni(), builtInChunks(), noRemoteStyleAssets(), preloadEntryScreen()],
     // source maps only on request (the weight analysis of scripts/bench/first-screen.ts)
     build: { sourcemap: env.KALOMI_SOURCEMAP === '1' },
   }
