@@ -10,11 +10,11 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
-import { BASE, buildBarePage, cpuSlowdown, fmt, launch, median, phone, serveStatic, startServices, storedSignIn, ROOT } from './lib'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, cpuSlowdown, fmt, median, phone, serveStatic, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 5)
-const CPU = 4
+const CPU = PHONE_CPU
 
 interface Load {
   firstPaint: number
@@ -47,7 +47,7 @@ const MARKS = `
   }).observe(document, { childList: true, subtree: true })
 `
 
-const VIEWPORT = { width: 375, height: 812 }
+const VIEWPORT = PHONE_VIEWPORT
 
 async function measure(page: Page, url: string, done: string): Promise<Load> {
   await page.setViewportSize(VIEWPORT)
@@ -319,9 +319,8 @@ async function main() {
   const withBuiltIns = buildBarePage('<view class="bare">一个页面</view>' + tags.map((t) => `<${t} v-if="false" />`).join(''))
   const builtInGzip = gzipOfDir(join(withBuiltIns, 'assets')) - gzipOfDir(join(bareDir, 'assets'))
   const bare = await serveStatic(bareDir)
-  const services = await startServices(APP_DIR)
-  const browser = await launch()
   try {
+    await withBench({ appDir: APP_DIR }, async ({ browser }) => {
     const state = await storedSignIn(browser)
     const bareLoads: Load[] = []
     const appLoads: Load[] = []
@@ -386,9 +385,8 @@ async function main() {
     const files = appRuns.map((r) => ({ name: new URL(r.url).pathname.replace(/^.*\//, ''), raw: r.source.length, gz: gzipSync(r.source, { level: 6 }).length, ran: r.ran.reduce((n, x) => n + (x ? 1 : 0), 0) }))
     console.log('\n  file                                           raw kB  gzip kB   ran')
     for (const f of files.sort((x, y) => y.gz - x.gz)) console.log(`  ${f.name.slice(0, 44).padEnd(44)} ${(f.raw / 1000).toFixed(1).padStart(8)} ${(f.gz / 1000).toFixed(1).padStart(8)}  ${fmt((100 * f.ran) / Math.max(1, f.raw), 0).padStart(3)}%`)
+    })
   } finally {
-    await browser.close()
-    services.stop()
     bare.stop()
   }
 }
