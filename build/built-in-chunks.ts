@@ -72,6 +72,15 @@ function names(node: Node, reads: Set<string>, writes: Set<string>): void {
   visit(node, null, '')
 }
 
+/** `__publicField(X, ...)`: the name X of the class whose static field the statement sets. */
+function ownedBy(node: Node): string | undefined {
+  if (node.type !== 'ExpressionStatement') return undefined
+  const e = node.expression as Node
+  if (e.type !== 'CallExpression' || (e.callee as Node).type !== 'Identifier' || (e.callee as Node).name !== '__publicField') return undefined
+  const first = (e.arguments as Node[])[0]
+  return first?.type === 'Identifier' ? (first.name as string) : undefined
+}
+
 export interface Split {
   /** the framework module with the cut parts removed and the helpers they need exported */
   main: MagicString
@@ -118,6 +127,14 @@ export function splitModule(code: string, program: Node, wanted: readonly string
   if (!exportNode) return { main, parts }
   const owner = new Map<string, number>()
   tops.forEach((t, i) => t.declares.forEach((n) => owner.set(n, i)))
+  // a class's static fields, set by statements of their own, go where the class goes
+  const attached = new Map<number, number[]>()
+  tops.forEach((t, i) => {
+    const o = t.declares.length === 0 ? ownedBy(t.node) : undefined
+    const at = o === undefined ? undefined : owner.get(o)
+    if (at !== undefined) attached.set(at, [...(attached.get(at) ?? []), i])
+  })
+  const isAttached = new Set([...attached.values()].flat())
   const reach = (start: Iterable<number>, stop: Set<number>): Set<number> => {
     const seen = new Set<number>()
     const todo = [...start]
@@ -129,6 +146,7 @@ export function splitModule(code: string, program: Node, wanted: readonly string
         const o = owner.get(n)
         if (o !== undefined) todo.push(o)
       }
+      todo.push(...(attached.get(i) ?? []))
     }
     return seen
   }
@@ -141,7 +159,7 @@ export function splitModule(code: string, program: Node, wanted: readonly string
   // what the module keeps: its statements with effects and every export not cut, with all they reach
   const roots: number[] = []
   tops.forEach((t, i) => {
-    if (t.declares.length === 0) roots.push(i)
+    if (t.declares.length === 0 && !isAttached.has(i)) roots.push(i)
   })
   for (const [name, local] of exported) {
     const i = owner.get(local)
@@ -235,7 +253,8 @@ export function splitModule(code: string, program: Node, wanted: readonly string
 export function builtInChunks(wanted: readonly string[] = LATE_BUILT_INS): Plugin {
   let parts = new Map<string, string>()
   let frameworkId = ''
-  const onWeb = () => (process.env.UNI_PLATFORM ?? 'h5') === 'h5'
+  // KALOMI_BUILT_INS=entry builds them into the entry chunk as the framework does (to measure the difference)
+  const onWeb = () => (process.env.UNI_PLATFORM ?? 'h5') === 'h5' && process.env.KALOMI_BUILT_INS !== 'entry'
   // the framework module is split before any importer is rewritten, so the parts are known
   const loadFramework = async (ctx: PluginContext, importer: string | undefined) => {
     const r = await ctx.resolve(FRAMEWORK, importer, { skipSelf: true })

@@ -8,6 +8,7 @@ import { splitModule } from '../../build/built-in-chunks'
 
 // A framework-shaped module: helpers, components, a call pair sharing state, effects, an import.
 const FRAMEWORK = `import { EventEmitter } from 'node:events'
+var __publicField = (obj, key, value) => { obj[key] = value; return value }
 let counter = 0
 function bump() { counter++; return counter }
 const shared = (x) => 'shared:' + x
@@ -20,8 +21,10 @@ const E = { emitter: new EventEmitter() }
 let view = null
 const close = () => { const v = view; view = null; return v }
 const open = (x) => { view = x; return close }
+class Config { static get() { return Config.KEY } }
+__publicField(Config, 'KEY', 'k1')
 globalThis.__effects = (globalThis.__effects ?? 0) + 1
-export { A, B, D, E, Kept, bump, open, close }
+export { A, B, D, E, Kept, bump, open, close, Config }
 `
 
 async function splitAndLoad(wanted: string[]) {
@@ -37,21 +40,23 @@ async function splitAndLoad(wanted: string[]) {
 
 describe('cutting exports out of the framework module', () => {
   it('moves what only the cut exports reach, shares what several reach, keeps what the rest needs', async () => {
-    const { main, parts, load } = await splitAndLoad(['A', 'B', 'D', 'E', 'open', 'close'])
+    const { main, parts, load } = await splitAndLoad(['A', 'B', 'D', 'E', 'open', 'close', 'Config'])
     // D writes a binding the module keeps: an import cannot be assigned to, so it stays
-    expect([...parts.keys()].filter((k) => !k.startsWith('g:')).sort()).toEqual(['A', 'B', 'E', 'close', 'open'])
+    expect([...parts.keys()].filter((k) => !k.startsWith('g:')).sort()).toEqual(['A', 'B', 'Config', 'E', 'close', 'open'])
     const cases: Array<[string, RegExp, boolean]> = [
       ['a private helper leaves', /const onlyA/, false],
       ['a helper two cut exports share leaves', /const shared/, false],
       ['a helper a kept export uses stays', /function bump/, true],
       ['a cut export writing kept state stays', /const D =/, true],
       ['the effects stay', /globalThis\.__effects/, true],
+      ["a class's static field goes with the class", /__publicField\(Config/, false],
     ]
     for (const [what, pattern, inMain] of cases) expect(pattern.test(main), what).toBe(inMain)
     expect(parts.get('g:A+B')).toMatch(/const shared/)
     expect(parts.get('g:A')).toMatch(/const onlyA/)
 
-    const [a, b, d, e, o, c, m] = await Promise.all(['A', 'B', 'D', 'E', 'open', 'close', 'Kept'].map(load))
+    const [a, b, d, e, o, c, m, k] = await Promise.all(['A', 'B', 'D', 'E', 'open', 'close', 'Kept', 'Config'].map(load))
+    expect(k?.Config.get()).toBe('k1')
     expect(a?.A.run()).toBe('ashared:11')
     expect(b?.B.run()).toBe('shared:2')
     expect(d?.D.run()).toBe(10)
