@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { builtInChunks } from './build/built-in-chunks'
 
 // the plugin ships as CJS with a default export object
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -88,10 +89,47 @@ function preloadEntryScreen(): Plugin {
   }
 }
 
+// The entry chunk and the tab container's chunks (fetched during the entry screen's hold) are marked
+// for eager compiling: the browser compiles their functions as it loads them, off the main thread,
+// not one by one in the hand-off when they first run.
+function compileFirstScreenEarly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'kalomi-compile-first-screen-early',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // after the build's own additions to the chunks' heads: the mark must be the first line
+      order: 'post',
+      handler(_options, bundle) {
+        const tabs = Object.values(bundle).find((f) => f.type === 'chunk' && !f.isEntry && f.moduleIds.some((id) => /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/.test(id)))
+        if (!tabs || tabs.type !== 'chunk') return
+        const todo = [tabs.fileName, ...Object.values(bundle).flatMap((f) => (f.type === 'chunk' && f.isEntry ? [f.fileName] : []))]
+        const seen = new Set<string>()
+        while (todo.length) {
+          const name = todo.pop() as string
+          const chunk = bundle[name]
+          if (seen.has(name) || !chunk || chunk.type !== 'chunk') continue
+          seen.add(name)
+          if (!chunk.isEntry) todo.push(...chunk.imports)
+          chunk.code = HINT + chunk.code
+          // one more generated line at the top of the source map
+          const map = bundle[name + '.map']
+          if (map && map.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            json.mappings = ';' + json.mappings
+            map.source = JSON.stringify(json)
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
   return {
-    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni(), noRemoteStyleAssets(), preloadEntryScreen()],
+    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni(), builtInChunks(), noRemoteStyleAssets(), preloadEntryScreen(), compileFirstScreenEarly()],
     // source maps only on request (the weight analysis of scripts/bench/first-screen.ts)
     build: { sourcemap: env.KALOMI_SOURCEMAP === '1' },
   }

@@ -10,11 +10,11 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
-import { BASE, buildBarePage, cpuSlowdown, fmt, launch, median, phone, serveStatic, startServices, storedSignIn, ROOT } from './lib'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, cpuSlowdown, fmt, median, phone, serveStatic, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 5)
-const CPU = 4
+const CPU = PHONE_CPU
 
 interface Load {
   firstPaint: number
@@ -47,7 +47,7 @@ const MARKS = `
   }).observe(document, { childList: true, subtree: true })
 `
 
-const VIEWPORT = { width: 375, height: 812 }
+const VIEWPORT = PHONE_VIEWPORT
 
 async function measure(page: Page, url: string, done: string): Promise<Load> {
   await page.setViewportSize(VIEWPORT)
@@ -319,9 +319,8 @@ async function main() {
   const withBuiltIns = buildBarePage('<view class="bare">一个页面</view>' + tags.map((t) => `<${t} v-if="false" />`).join(''))
   const builtInGzip = gzipOfDir(join(withBuiltIns, 'assets')) - gzipOfDir(join(bareDir, 'assets'))
   const bare = await serveStatic(bareDir)
-  const services = await startServices(APP_DIR)
-  const browser = await launch()
   try {
+    await withBench({ appDir: APP_DIR }, async ({ browser }) => {
     const state = await storedSignIn(browser)
     const bareLoads: Load[] = []
     const appLoads: Load[] = []
@@ -354,8 +353,8 @@ async function main() {
     console.log(`entry-screen first (contentful) paint ${fmt(fp, 2)}× the bare page's (target ≤ 1.5×)  ${fp <= 1.5 ? 'met' : 'NOT met'}`)
     console.log(`tab container drawn ${fmt(a.handOff)} ms after the hold ends (target ≤ 150 ms)  ${a.handOff <= 150 ? 'met' : 'NOT met'}`)
     console.log(`first-screen JS ${fmt(js, 2)}× the bare page's gzip bytes (target ≤ 2.5×)  ${js <= 2.5 ? 'met' : 'NOT met'}`)
-    console.log(`\nthe framework's built-in components the app uses (${tags.join(', ')}) weigh ${kb(builtInGzip)} gzip in its entry chunk`)
-    console.log(`without them the first-screen JS would be ${fmt((a.jsGzip - builtInGzip) / b.jsGzip, 2)}× the bare page's`)
+    console.log(`\nthe framework's built-in components the app uses (${tags.join(', ')}) weigh ${kb(builtInGzip)} gzip when the framework builds them into its entry chunk`)
+    console.log(`(this build moves those the first screen does not show to the pages that do: KALOMI_BUILT_INS=entry npm run build:h5 builds them as the framework does)`)
 
     // the split by package, from one more load of each with coverage on
     const bareRuns = await (async () => {
@@ -384,11 +383,12 @@ async function main() {
     console.log(`\nthe hand-off in one traced load (${fmt(parts.window)} ms, ${CPU}× CPU), renderer main thread; the rows overlap (script includes what it forced)`)
     for (const [name, label] of HANDOFF_PARTS) console.log(`  ${fmt(parts.parts.get(name) ?? 0).padStart(7)} ms  ${label}`)
     const files = appRuns.map((r) => ({ name: new URL(r.url).pathname.replace(/^.*\//, ''), raw: r.source.length, gz: gzipSync(r.source, { level: 6 }).length, ran: r.ran.reduce((n, x) => n + (x ? 1 : 0), 0) }))
+    const ownChunks = files.filter((f) => f.name.startsWith('_kalomi-built-in_'))
+    if (ownChunks.length) console.log(`\nbuilt-in components the first screen shows, in chunks of their own: ${ownChunks.map((f) => f.name.replace(/^_kalomi-built-in_g_|\.[^.]+\.js$/g, '')).join(', ')} (${kb(ownChunks.reduce((n, f) => n + f.gz, 0))} gzip)`)
     console.log('\n  file                                           raw kB  gzip kB   ran')
     for (const f of files.sort((x, y) => y.gz - x.gz)) console.log(`  ${f.name.slice(0, 44).padEnd(44)} ${(f.raw / 1000).toFixed(1).padStart(8)} ${(f.gz / 1000).toFixed(1).padStart(8)}  ${fmt((100 * f.ran) / Math.max(1, f.raw), 0).padStart(3)}%`)
+    })
   } finally {
-    await browser.close()
-    services.stop()
     bare.stop()
   }
 }

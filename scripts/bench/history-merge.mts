@@ -3,6 +3,7 @@
 // measured in the same run. Run: npx tsx scripts/bench/history-merge.mts
 import type { ImMessage } from '../../src/im/types'
 import { labelsOf, listedOf, mergeOlder } from '../../src/app/chat-history/view'
+import { median } from './lib'
 
 const FRAME_MS = 1000 / 60
 const HISTORY = 3000
@@ -24,10 +25,6 @@ function message(i: number): ImMessage {
 const all = Array.from({ length: HISTORY + PAGE * ROUNDS }, (_, i) => message(i))
 const format = (s: number) => String(s)
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)] as number
-}
 
 function run(kind: 'record' | 'img') {
   const merge: number[] = []

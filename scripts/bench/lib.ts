@@ -1,17 +1,22 @@
-// What the benchmarks share: the local services over a web build, a static server for the bare
-// reference page, Chromium with a phone viewport, CPU slowdown and a few statistics.
+// What the benchmarks share: one start-up of the local services (over a web build, or bare) and
+// Chromium, a static server for the bare reference page, the phone viewport, CPU slowdown, users
+// driven from Node, the heap after a forced GC and a few statistics.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { ApiUser, NodeUser } from '../../tests/e2e/support/node-user'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 8790)
 export const BASE = `http://127.0.0.1:${PORT}`
 export const DEMO_PHONE = '13800000001'
 export const PASSWORD = 'bench-Passw0rd'
+/** The screen benchmarks' phone: 375×812 at 4× CPU slowdown. */
+export const PHONE_VIEWPORT = { width: 375, height: 812 }
+export const PHONE_CPU = 4
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
@@ -26,17 +31,17 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found (set CHROMIUM_PATH)')
 }
 
-export function launch(): Promise<Browser> {
+export function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc', ...extraArgs],
   })
 }
 
-export async function phone(browser: Browser, baseURL: string, storageState?: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(browser: Browser, baseURL: string, storageState?: string, viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -57,7 +62,7 @@ async function waitUp(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms
   while (Date.now() < until) {
     try {
-      if ((await fetch(url)).ok) return
+      if ((await fetch(url)).status < 500) return
     } catch {
       // not yet
     }
@@ -66,9 +71,18 @@ async function waitUp(url: string, ms: number): Promise<void> {
   throw new Error('not up: ' + url)
 }
 
-/** The local services in test mode over `staticRoot`, on a fresh database. */
-export async function startServices(staticRoot: string): Promise<{ stop: () => void }> {
-  if (!existsSync(join(staticRoot, 'index.html'))) throw new Error('no web build at ' + staticRoot + ' (npm run build:h5)')
+export interface Services {
+  /** the services' fresh database, for a benchmark that seeds more */
+  dbPath: string
+  stop: () => void
+}
+
+/**
+ * The local services in test mode on a fresh database, over the web build in `staticRoot` (none:
+ * the services alone). `env` adds or overrides settings.
+ */
+export async function startServices(staticRoot?: string | null, env: Record<string, string> = {}): Promise<Services> {
+  if (staticRoot && !existsSync(join(staticRoot, 'index.html'))) throw new Error('no web build at ' + staticRoot + ' (npm run build:h5)')
   // a server left on the port would answer instead, over another build
   const busy = await fetch(BASE + '/index.html').then(
     () => true,
@@ -76,18 +90,21 @@ export async function startServices(staticRoot: string): Promise<{ stop: () => v
   )
   if (busy) throw new Error(`port ${PORT} is already taken: stop what runs there or set BENCH_PORT`)
   const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
+  const dbPath = join(dir, 'db.sqlite')
+  if (!staticRoot) mkdirSync(join(dir, 'no-web-build'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
       PORT: String(PORT),
       HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'db.sqlite'),
+      DB_PATH: dbPath,
       UPLOAD_DIR: join(dir, 'uploads'),
       KALOMI_TEST_MODE: '1',
-      STATIC_ROOT: resolve(staticRoot),
+      STATIC_ROOT: staticRoot ? resolve(staticRoot) : join(dir, 'no-web-build'),
       DEMO_PHONE,
       DEMO_PASSWORD: PASSWORD,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -95,17 +112,66 @@ export async function startServices(staticRoot: string): Promise<{ stop: () => v
   child.stdout?.on('data', (d) => (log += d))
   child.stderr?.on('data', (d) => (log += d))
   try {
-    await waitUp(BASE + '/index.html', 30000)
+    await waitUp(BASE + (staticRoot ? '/index.html' : '/app/none'), 30000)
   } catch (e) {
     child.kill('SIGTERM')
     throw new Error(String(e) + '\n' + log)
   }
   return {
+    dbPath,
     stop: () => {
       child.kill('SIGTERM')
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+export interface Bench {
+  browser: Browser
+  services: Services
+}
+
+/**
+ * A benchmark's one start-up: the local services (over `appDir` when given) and Chromium, both
+ * stopped when `run` ends, however it ends.
+ */
+export async function withBench<T>(opts: { appDir?: string | null; env?: Record<string, string>; browserArgs?: string[] }, run: (b: Bench) => Promise<T>): Promise<T> {
+  const services = await startServices(opts.appDir, opts.env)
+  let browser: Browser | undefined
+  try {
+    browser = await launch(opts.browserArgs)
+    return await run({ browser, services })
+  } finally {
+    await browser?.close()
+    services.stop()
+  }
+}
+
+// the browser tests' Node-side users read the services' port when first imported
+async function nodeUsers(): Promise<typeof import('../../tests/e2e/support/node-user')> {
+  process.env.E2E_PORT = String(PORT)
+  return import('../../tests/e2e/support/node-user')
+}
+
+/** Seeded people signed in from Node, to the app server and the IM relay. */
+export async function signedInUsers(phones: string[]): Promise<NodeUser[]> {
+  const { nodeUser } = await nodeUsers()
+  const users: NodeUser[] = []
+  for (const p of phones) users.push(await nodeUser(p, PASSWORD))
+  return users
+}
+
+/** A seeded person signed in to the app server only. */
+export async function apiSignIn(phoneNo: string): Promise<ApiUser> {
+  const { apiUser } = await nodeUsers()
+  return apiUser(phoneNo, PASSWORD)
+}
+
+/** The JS heap in MB after forced garbage collections. */
+export async function heapAfterGC(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize / 1e6
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' }

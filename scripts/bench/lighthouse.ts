@@ -1,50 +1,107 @@
-// Lighthouse's mobile audit (simulated throttling), performance only: the signed-in app's home tab
-// against the bare uni-app page, median of 3 runs each, cache cleared before every run.
-// Chromium from PATH (or CHROMIUM_PATH).
+// Lighthouse, performance only, on the user's path: the signed-in app loaded to its home tab, then
+// the square and the messages tabs each opened by a tap, against the bare uni-app page measured the
+// same way (loaded, then tapped). Median of 3 runs each, cache cleared before every run.
 //   npm run build:h5 && npx tsx scripts/bench/lighthouse.ts
 // APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 3).
-// The square and messages tabs are reached by a tap, not an address; a Lighthouse navigation
-// cannot tap, and its timespan mode gives no performance score, so they are not audited here.
+// PRESET=mobile: Lighthouse's own mobile preset with simulated throttling instead of the phone
+// conditions (devtools throttling at 4× CPU in a 375×812 viewport, network as it is).
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import lighthouse from 'lighthouse'
+import { startFlow, type Flags } from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import { chromium } from 'playwright-core'
-import { BASE, buildBarePage, chromiumPath, fmt, launch, median, serveStatic, startServices, storedSignIn, ROOT } from './lib'
+import puppeteer, { type Page } from 'puppeteer-core'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, chromiumPath, fmt, median, serveStatic, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 3)
+const SIMULATED = process.env.PRESET === 'mobile'
 
 interface StorageState {
   origins: Array<{ origin: string; localStorage: Array<{ name: string; value: string }> }>
 }
 
-async function audit(url: string, signIn?: StorageState): Promise<{ score: number; fcp: number; lcp: number; tbt: number }> {
+const FLAGS: Flags = SIMULATED
+  ? { onlyCategories: ['performance'], disableStorageReset: true }
+  : {
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+      formFactor: 'mobile',
+      screenEmulation: { mobile: true, ...PHONE_VIEWPORT, deviceScaleFactor: 2, disabled: false },
+      throttlingMethod: 'devtools',
+      throttling: { cpuSlowdownMultiplier: PHONE_CPU, rttMs: 0, throughputKbps: 0, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 },
+      // the entry screen holds for 2000 ms before the tab container: a quiet spell is not the end
+      pauseAfterLoadMs: 3000,
+      networkQuietThresholdMs: 3000,
+      cpuQuietThresholdMs: 3000,
+    }
+
+interface Step {
+  score: number
+  tbt: number
+  fcp: number
+  lcp: number
+}
+
+type Tap = { name: string; tap: (page: Page) => Promise<void> }
+
+async function quiet(page: Page) {
+  await page.waitForNetworkIdle({ idleTime: 500, timeout: 30000 }).catch(() => undefined)
+}
+
+const APP_TAPS: Tap[] = ['广场', '消息'].map((tab) => ({
+  name: tab === '广场' ? 'square tab' : 'messages tab',
+  tap: async (page) => {
+    await page.locator(`[data-tab="${tab}"]`).click()
+    await page.waitForFunction((t) => document.querySelector(`[data-tab="${t}"]`)?.classList.contains('tabbar__item--active'), {}, tab)
+    await quiet(page)
+  },
+}))
+
+const BARE_TAPS: Tap[] = APP_TAPS.map((t) => ({
+  name: t.name,
+  tap: async (page) => {
+    await page.locator('.bare').click()
+    await quiet(page)
+  },
+}))
+
+/** One run: the load (a navigation step), then each tap as a timespan step. */
+async function run(url: string, ready: string, taps: Tap[], signIn?: StorageState): Promise<Step[]> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    // the stored sign-in goes in first, and the cache goes out, through the same browser
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-    const context = browser.contexts()[0]
-    if (context) {
-      const page = await context.newPage()
-      if (signIn) {
-        const origin = new URL(url).origin
-        await page.goto(origin + '/favicon.ico').catch(() => undefined)
-        const items = signIn.origins.find((o) => o.origin === origin)?.localStorage ?? []
-        await page.evaluate((list) => {
-          for (const { name, value } of list) localStorage.setItem(name, value)
-        }, items)
-      }
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.clearBrowserCache')
-      await page.close()
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    const page = await browser.newPage()
+    // the stored sign-in goes in first, and the cache goes out
+    const origin = new URL(url).origin
+    await page.goto(origin + '/favicon.ico').catch(() => undefined)
+    if (signIn) {
+      const items = signIn.origins.find((o) => o.origin === origin)?.localStorage ?? []
+      await page.evaluate((list) => {
+        for (const { name, value } of list) localStorage.setItem(name, value)
+      }, items)
     }
-    await browser.close()
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
-    if (!result) throw new Error('no Lighthouse result for ' + url)
-    const lhr = result.lhr
-    const ms = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
-    return { score: Math.round((lhr.categories.performance?.score ?? 0) * 100), fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint'), tbt: ms('total-blocking-time') }
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
+    const flow = await startFlow(page, { flags: FLAGS })
+    await flow.navigate(url)
+    await page.waitForSelector(ready, { timeout: 30000 })
+    for (const t of taps) {
+      await flow.startTimespan()
+      await t.tap(page)
+      await flow.endTimespan()
+    }
+    const result = await flow.createFlowResult()
+    await browser.disconnect()
+    return result.steps.map(({ lhr }) => {
+      const ms = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
+      const perf = lhr.categories.performance
+      // a timespan step has no score of its own: the share of its audits that pass stands in
+      const refs = perf?.auditRefs.filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && lhr.audits[r.id]?.score !== undefined) ?? []
+      const passed = refs.length ? refs.reduce((s, r) => s + (lhr.audits[r.id]?.score ?? 0) * r.weight, 0) / refs.reduce((s, r) => s + r.weight, 0) : NaN
+      const score = perf?.score === null || perf?.score === undefined ? passed : perf.score
+      return { score: Math.round(score * 100), tbt: ms('total-blocking-time'), fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint') }
+    })
   } finally {
     chrome.kill()
   }
@@ -53,30 +110,33 @@ async function audit(url: string, signIn?: StorageState): Promise<{ score: numbe
 async function main() {
   console.log('building the bare uni-app page...')
   const bare = await serveStatic(buildBarePage())
-  const services = await startServices(APP_DIR)
   try {
-    const browser = await launch()
-    const state = JSON.parse(readFileSync(await storedSignIn(browser), 'utf8')) as StorageState
-    await browser.close()
-    const rows: Record<string, Array<Awaited<ReturnType<typeof audit>>>> = { bare: [], home: [] }
-    for (let i = 0; i < RUNS; i++) {
-      rows.bare!.push(await audit(bare.url + '/'))
-      rows.home!.push(await audit(BASE + '/', state))
-    }
-    console.log(`\nLighthouse mobile preset, simulated throttling, median of ${RUNS}; app: ${APP_DIR}`)
-    console.log('                 score    FCP ms    LCP ms    TBT ms')
-    const med = (k: string) => {
-      const r = rows[k]!
-      return { score: median(r.map((x) => x.score)), fcp: median(r.map((x) => x.fcp)), lcp: median(r.map((x) => x.lcp)), tbt: median(r.map((x) => x.tbt)) }
-    }
-    for (const k of ['bare', 'home']) {
-      const m = med(k)
-      console.log(`${(k === 'bare' ? 'bare page' : 'home tab').padEnd(15)} ${String(m.score).padStart(6)} ${fmt(m.fcp, 0).padStart(9)} ${fmt(m.lcp, 0).padStart(9)} ${fmt(m.tbt, 0).padStart(9)}`)
-    }
-    const gap = med('bare').score - med('home').score
-    console.log(`\nhome tab within 10 points of the bare page: ${gap <= 10 ? 'met' : 'NOT met'} (${gap} points below)`)
+    await withBench({ appDir: APP_DIR }, async ({ browser }) => {
+      const state = JSON.parse(readFileSync(await storedSignIn(browser), 'utf8')) as StorageState
+      const app: Step[][] = []
+      const ref: Step[][] = []
+      for (let i = 0; i < RUNS; i++) {
+        ref.push(await run(bare.url + '/', '.bare', BARE_TAPS))
+        app.push(await run(BASE + '/', '.tabbar', APP_TAPS, state))
+      }
+      const names = ['home tab (load)', ...APP_TAPS.map((t) => t.name + ' (tap)')]
+      const med = (runs: Step[][], i: number, k: keyof Step) => median(runs.map((r) => r[i]?.[k] ?? NaN))
+      const how = SIMULATED ? 'Lighthouse mobile preset, simulated throttling' : `devtools throttling, ${PHONE_CPU}× CPU, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, network unthrottled`
+      console.log(`\nLighthouse performance, ${how}, median of ${RUNS}; app: ${APP_DIR}`)
+      console.log('  step                    bare   app    TBT ms (bare / app)   FCP ms (app)   LCP ms (app)')
+      let worst = 0
+      names.forEach((name, i) => {
+        const b = med(ref, i, 'score')
+        const a = med(app, i, 'score')
+        worst = Math.max(worst, b - a)
+        console.log(
+          `  ${name.padEnd(22)} ${String(b).padStart(5)} ${String(a).padStart(5)}    ${fmt(med(ref, i, 'tbt'), 0).padStart(6)} / ${fmt(med(app, i, 'tbt'), 0).padEnd(6)}      ${fmt(med(app, i, 'fcp'), 0).padStart(6)}        ${fmt(med(app, i, 'lcp'), 0).padStart(6)}`,
+        )
+      })
+      console.log('  (a tap step has no Lighthouse score: its weighted share of passed audits stands in, for both pages)')
+      console.log(`\nevery step within 10 points of the bare page: ${worst <= 10 ? 'met' : 'NOT met'} (at most ${worst} points below)`)
+    })
   } finally {
-    services.stop()
     bare.stop()
   }
 }

@@ -6,21 +6,15 @@
 //   npm run build:h5 && npx tsx scripts/bench/memory.ts
 // APP_DIR=<a web build> measures another build (default dist/build/h5); ROUNDS=<n> (default 5).
 import { resolve } from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
-import { BASE, PASSWORD, PORT, ROOT, fmt, launch, phone, startServices, storedSignIn } from './lib'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, ROOT, fmt, heapAfterGC, phone, signedInUsers, storedSignIn, withBench } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
 const PHONES = ['13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000008']
 const TABS = ['广场', '消息', '我的', '首页']
 
-type NodeUser = Awaited<ReturnType<typeof import('../../tests/e2e/support/node-user').nodeUser>>
-
-async function heapMB(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usedSize / 1e6
-}
+type NodeUser = Awaited<ReturnType<typeof signedInUsers>>[number]
 
 interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }
@@ -165,85 +159,82 @@ async function round(page: Page, users: NodeUser[]) {
 }
 
 async function main() {
-  process.env.E2E_PORT = String(PORT)
-  const { nodeUser } = await import('../../tests/e2e/support/node-user')
-  const services = await startServices(APP_DIR)
-  const browser = await launch()
-  const users: NodeUser[] = []
-  try {
-    const me = await nodeUser('13800000001', PASSWORD)
-    for (const p of PHONES) users.push(await nodeUser(p, PASSWORD))
-    // each of them has written a few lines, so each has a row on the messages tab
-    for (const u of users) {
-      for (let i = 0; i < 5; i++) await u.im.sendMessage(u.im.createTextMessage({ to: String(me.id), conversationType: 'C2C', payload: { text: `你好 ${i}` } }))
+  await withBench({ appDir: APP_DIR }, async ({ browser }) => {
+    const [me, ...users] = await signedInUsers(['13800000001', ...PHONES])
+    try {
+      // each of them has written a few lines, so each has a row on the messages tab
+      for (const u of users) {
+        for (let i = 0; i < 5; i++) await u.im.sendMessage(u.im.createTextMessage({ to: String((me as NodeUser).id), conversationType: 'C2C', payload: { text: `你好 ${i}` } }))
+      }
+      await (me as NodeUser).close()
+      await rounds(browser, users)
+    } finally {
+      for (const u of users) await u.close().catch(() => undefined)
     }
-    await me.close()
-    const state = await storedSignIn(browser)
-    const { page } = await phone(browser, BASE, state)
-    await page.setViewportSize({ width: 375, height: 812 })
-    const cdp = await page.context().newCDPSession(page)
-    // the console keeps every object it was given while a debugger is attached: count what is logged
-    const logged = new Map<string, number>()
-    page.on('console', (m) => {
-      const key = `${m.type()}: ${m.text().slice(0, 100)}`
-      logged.set(key, (logged.get(key) ?? 0) + 1)
-    })
-    await page.goto('/')
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 30000 })
-    await page.waitForTimeout(2500)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  })
+}
 
-    const heap: number[] = []
-    const shots: Census[] = []
-    let early: Census | undefined
-    for (let r = 0; r < ROUNDS; r++) {
-      await round(page, users)
-      heap.push(await heapMB(cdp))
-      const shot = await census(cdp)
-      shots.push(shot)
-      if (r === 1) early = shot
-      console.log(`round ${r + 1}: ${fmt(heap[r] as number, 2)} MB; snapshot: ${fmt(shot.rest / 1e6, 2)} MB objects, ${fmt(shot.code / 1e6, 2)} MB compiled code`)
-    }
-    const late = shots[shots.length - 1] as Census
-    console.log(`\nJS heap after a forced GC, per round of ${TABS.length} tabs and ${users.length} chats (MB), 4× CPU, 375×812; app: ${APP_DIR}`)
-    console.log('  ' + heap.map((h) => fmt(h, 2)).join('  '))
-    const growth = (heap[heap.length - 1] as number) - (heap[0] as number)
-    const worst = Math.max(...heap.map((h) => h - (heap[0] as number)))
-    console.log(`  last round against round 1: ${growth >= 0 ? '+' : ''}${fmt(growth, 2)} MB, highest +${fmt(worst, 2)} MB; target within 0.2 MB: ${worst <= 0.2 ? 'met' : 'NOT met'}`)
-    // compiled code comes and goes with what ran last (V8 drops the bytecode of functions not run
-    // lately); the objects are what a round can keep
-    const objects = shots.map((c) => c.rest / 1e6)
-    const objWorst = Math.max(...objects.map((o) => o - (objects[0] as number)))
-    console.log('  heap objects in each round\'s snapshot, without compiled code (MB)')
-    console.log('  ' + objects.map((o) => fmt(o, 2)).join('  '))
-    console.log(`  highest against round 1: +${fmt(objWorst, 2)} MB; within 0.2 MB: ${objWorst <= 0.2 ? 'met' : 'NOT met'}`)
-    if (logged.size > 0) {
-      console.log('\nlogged to the console meanwhile')
-      for (const [k, n] of [...logged.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10)) console.log(`  ${String(n).padStart(5)}× ${k}`)
-    }
-    if (early) {
-      const e = early
-      const rounds = ROUNDS - 2
-      const grown = [...late.components.entries()]
-        .map(([k, v]) => ({ k, n: v - (e.components.get(k) ?? 0), now: v }))
-        .filter((r) => r.n > 0)
-        .sort((a, b) => b.n - a.n)
-      console.log(`\ncomponent instances kept by the last ${rounds} rounds (heap snapshots after round 2 and round ${ROUNDS})`)
-      if (grown.length === 0) console.log('  none')
-      for (const r of grown.slice(0, 15)) console.log(`  ${r.k.padEnd(40)} +${String(r.n).padStart(4)} (${r.now} live)`)
-      for (const r of grown.slice(0, 3)) console.log(`\n  what holds a ${r.k}:\n      ${late.pathTo(r.k)}`)
-      const rows = [...late.byConstructor.entries()]
-        .map(([k, v]) => ({ k, count: v.count - (e.byConstructor.get(k)?.count ?? 0), size: v.size - (e.byConstructor.get(k)?.size ?? 0) }))
-        .filter((r) => r.count > 0)
-        .sort((a, b) => b.size - a.size)
-        .slice(0, 12)
-      console.log(`\nobjects kept by the last ${rounds} rounds, by constructor`)
-      for (const r of rows) console.log(`  ${r.k.slice(0, 50).padEnd(50)} +${String(r.count).padStart(6)}  +${fmt(r.size / 1000, 1).padStart(8)} kB`)
-    }
-  } finally {
-    for (const u of users) await u.close().catch(() => undefined)
-    await browser.close()
-    services.stop()
+async function rounds(browser: Browser, users: NodeUser[]) {
+  const state = await storedSignIn(browser)
+  const { page } = await phone(browser, BASE, state, PHONE_VIEWPORT)
+  const cdp = await page.context().newCDPSession(page)
+  // the console keeps every object it was given while a debugger is attached: count what is logged
+  const logged = new Map<string, number>()
+  page.on('console', (m) => {
+    const key = `${m.type()}: ${m.text().slice(0, 100)}`
+    logged.set(key, (logged.get(key) ?? 0) + 1)
+  })
+  await page.goto('/')
+  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 30000 })
+  await page.waitForTimeout(2500)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU })
+
+  const heap: number[] = []
+  const shots: Census[] = []
+  let early: Census | undefined
+  for (let r = 0; r < ROUNDS; r++) {
+    await round(page, users)
+    heap.push(await heapAfterGC(cdp))
+    const shot = await census(cdp)
+    shots.push(shot)
+    if (r === 1) early = shot
+    console.log(`round ${r + 1}: ${fmt(heap[r] as number, 2)} MB; snapshot: ${fmt(shot.rest / 1e6, 2)} MB objects, ${fmt(shot.code / 1e6, 2)} MB compiled code`)
+  }
+  const late = shots[shots.length - 1] as Census
+  console.log(`\nJS heap after a forced GC, per round of ${TABS.length} tabs and ${users.length} chats (MB), 4× CPU, 375×812; app: ${APP_DIR}`)
+  console.log('  ' + heap.map((h) => fmt(h, 2)).join('  '))
+  const growth = (heap[heap.length - 1] as number) - (heap[0] as number)
+  const worst = Math.max(...heap.map((h) => h - (heap[0] as number)))
+  console.log(`  last round against round 1: ${growth >= 0 ? '+' : ''}${fmt(growth, 2)} MB, highest +${fmt(worst, 2)} MB; target within 0.2 MB: ${worst <= 0.2 ? 'met' : 'NOT met'}`)
+  // compiled code comes and goes with what ran last (V8 drops the bytecode of functions not run
+  // lately); the objects are what a round can keep
+  const objects = shots.map((c) => c.rest / 1e6)
+  const objWorst = Math.max(...objects.map((o) => o - (objects[0] as number)))
+  console.log('  heap objects in each round\'s snapshot, without compiled code (MB)')
+  console.log('  ' + objects.map((o) => fmt(o, 2)).join('  '))
+  console.log(`  highest against round 1: +${fmt(objWorst, 2)} MB; within 0.2 MB: ${objWorst <= 0.2 ? 'met' : 'NOT met'}`)
+  if (logged.size > 0) {
+    console.log('\nlogged to the console meanwhile')
+    for (const [k, n] of [...logged.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10)) console.log(`  ${String(n).padStart(5)}× ${k}`)
+  }
+  if (early) {
+    const e = early
+    const rounds = ROUNDS - 2
+    const grown = [...late.components.entries()]
+      .map(([k, v]) => ({ k, n: v - (e.components.get(k) ?? 0), now: v }))
+      .filter((r) => r.n > 0)
+      .sort((a, b) => b.n - a.n)
+    console.log(`\ncomponent instances kept by the last ${rounds} rounds (heap snapshots after round 2 and round ${ROUNDS})`)
+    if (grown.length === 0) console.log('  none')
+    for (const r of grown.slice(0, 15)) console.log(`  ${r.k.padEnd(40)} +${String(r.n).padStart(4)} (${r.now} live)`)
+    for (const r of grown.slice(0, 3)) console.log(`\n  what holds a ${r.k}:\n      ${late.pathTo(r.k)}`)
+    const rows = [...late.byConstructor.entries()]
+      .map(([k, v]) => ({ k, count: v.count - (e.byConstructor.get(k)?.count ?? 0), size: v.size - (e.byConstructor.get(k)?.size ?? 0) }))
+      .filter((r) => r.count > 0)
+      .sort((a, b) => b.size - a.size)
+      .slice(0, 12)
+    console.log(`\nobjects kept by the last ${rounds} rounds, by constructor`)
+    for (const r of rows) console.log(`  ${r.k.slice(0, 50).padEnd(50)} +${String(r.count).padStart(6)}  +${fmt(r.size / 1000, 1).padStart(8)} kB`)
   }
 }
 

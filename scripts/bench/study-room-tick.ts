@@ -2,36 +2,19 @@
 // causes) with 15 seats and 500 discussion messages under a 4x CPU slowdown, against a reference
 // measured in the same run: the same tick with the 15 seats and no messages. Target: one frame.
 //
-//   npm run build:h5 && node --import tsx scripts/bench/study-room-tick.ts   (BENCH_PORT, default 8851)
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+//   npm run build:h5 && npx tsx scripts/bench/study-room-tick.ts   (BENCH_PORT)
+// APP_DIR=<a web build> measures another build (default dist/build/h5).
+import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type Page } from 'playwright-core'
-import { chromiumPath } from '../../tests/e2e/support/env'
+import type { Page } from 'playwright-core'
 import { createUser } from '../../server/db'
+import { BASE, PHONE_CPU, ROOT, phone, storedSignIn, withBench } from './lib'
 
-const PORT = Number(process.env.BENCH_PORT ?? 8851)
-const BASE = `http://127.0.0.1:${PORT}`
-const PHONE = '13800000001'
-const PASSWORD = 'bench-Passw0rd'
+const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const SEATS = 15
 const MESSAGES = 500
 const TICKS = 12
 const FRAME_MS = 1000 / 60
-
-async function waitUp(url: string) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('the local services did not start')
-}
 
 /** Fills the 15-seat room with open seats; answers the room's id. */
 function fillRoom(dbPath: string): number {
@@ -97,34 +80,16 @@ async function measure(page: Page): Promise<{ median: number; max: number }> {
 }
 
 async function main() {
-  if (!existsSync('dist/build/h5/index.html')) throw new Error('build the web app first: npm run build:h5')
-  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
-  const dbPath = join(dir, 'db.sqlite')
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD },
-    stdio: 'ignore',
-  })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
-  try {
-    await waitUp(BASE + '/index.html')
-    const roomId = fillRoom(dbPath)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, baseURL: BASE })
-    const page = await context.newPage()
+  await withBench({ appDir: APP_DIR }, async ({ browser, services }) => {
+    const roomId = fillRoom(services.dbPath)
+    const state = await storedSignIn(browser)
+    const { context, page } = await phone(browser, BASE, state)
     await page.addInitScript(TIMING)
-    await page.goto('/')
-    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 20000 })
-    await page.getByText('密码登录', { exact: true }).click()
-    const inputs = page.locator('uni-input input')
-    await inputs.nth(0).fill(PHONE)
-    await inputs.nth(1).fill(PASSWORD)
-    await page.locator('[data-role="agree-box"]').click()
-    await page.locator('uni-button', { hasText: '登录' }).click()
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
     await page.goto('/#/pages/campus-discourse/learning-study-room/study-area-details?selfId=' + roomId)
     await page.waitForFunction(`document.querySelectorAll('[data-role=seat]').length === ${SEATS}`, null, { timeout: 20000 })
 
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU })
     const reference = await measure(page)
     const rows = (await page.evaluate(PUSH(MESSAGES))) as number
     await page.waitForFunction(`document.querySelectorAll('[data-role=talk-row]').length >= ${MESSAGES}`, null, { timeout: 30000 })
@@ -135,12 +100,7 @@ async function main() {
     console.log(`reference, ${SEATS} seats and no messages, same run: median ${f(reference.median)}, max ${f(reference.max)}; ratio ${(loaded.median / Math.max(0.01, reference.median)).toFixed(2)}`)
     // the median is the tick as it runs; single maxima on a shared machine are other work
     console.log(loaded.median <= FRAME_MS ? `OK: the median tick is within one frame (${f(FRAME_MS)})` : `OVER: the median tick takes longer than one frame (${f(FRAME_MS)})`)
-  } finally {
-    await browser.close()
-    server.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 500))
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 main().catch((e: unknown) => {

@@ -2,70 +2,12 @@
 // engines (two browser contexts, the local services' relay), median of 5. The reference, measured
 // in the same run: two peer connections inside one page wired to each other directly, from the
 // offer to the first received audio bytes.
-//   node scripts/bench/voice-join.mjs            (BENCH_PORT, default 8790)
-import { spawn, execFileSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+//   npx tsx scripts/bench/voice-join.mjs            (BENCH_PORT)
+import Database from 'better-sqlite3'
 import { build } from 'esbuild'
-import { chromium } from 'playwright-core'
+import { BASE, apiSignIn, median, withBench } from './lib.ts'
 
-const PORT = Number(process.env.BENCH_PORT ?? 8790)
-const BASE = `http://127.0.0.1:${PORT}`
-const PASSWORD = 'bench-Passw0rd'
 const RUNS = 5
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
-}
-
-async function waitUp(url, ms) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).status < 500) return
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('local services did not start')
-}
-
-async function api(path, body) {
-  const r = await fetch(BASE + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(body).toString(),
-  })
-  return r.json()
-}
-
-async function signIn(phone) {
-  const uuid = 'bench-' + Math.random().toString(36).slice(2)
-  const r = await api('/app/loginPwd', { phone, password: PASSWORD, loginUuid: uuid, loginUserId: '' })
-  if (r.code !== 0) throw new Error('sign-in failed: ' + r.msg)
-  return { id: r.data.id, uuid }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [n], { encoding: 'utf8' }).trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found')
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'db.sqlite'), UPLOAD_DIR: join(dir, 'up'), DEMO_PASSWORD: PASSWORD, STATIC_ROOT: join(dir, 'none') },
-  stdio: 'ignore',
-})
 
 const bundle = await build({
   entryPoints: ['src/voice/local.ts'],
@@ -77,16 +19,13 @@ const bundle = await build({
 })
 const engineCode = bundle.outputFiles[0].text
 
-let browser
-try {
-  await waitUp(BASE + '/app/none', 30000)
-  const kefu = await signIn('13800000009')
-  const caller = await signIn('13800000001')
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  })
+await withBench({ browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'] }, async ({ browser, services }) => {
+  const kefu = await apiSignIn('13800000009')
+  const caller = await apiSignIn('13800000001')
+  // every run is a call, each counted against the caller's calls for the day
+  const db = new Database(services.dbPath)
+  db.prepare('INSERT INTO companion_allowances (user_id, daily) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET daily = excluded.daily').run(caller.id, RUNS + 1)
+  db.close()
   const open = async (who) => {
     const ctx = await browser.newContext({ permissions: ['microphone'] })
     const page = await ctx.newPage()
@@ -116,7 +55,7 @@ try {
           return sum
         }
       },
-      { url: BASE.replace('http', 'ws') + '/voice', who },
+      { url: BASE.replace('http', 'ws') + '/voice', who: { id: who.id, uuid: who.uuid } },
     )
     return page
   }
@@ -128,7 +67,9 @@ try {
   const reference = []
   for (let i = 0; i < RUNS; i++) {
     await kefuPage.evaluate((ch) => window.__engine.joinChannel('', ch, null, 0), String(kefu.id))
-    const token = (await api('/app/getRtmToken', { userId: kefu.id, loginUserId: caller.id, loginUuid: caller.uuid })).data
+    const answer = await caller.call('/app/getRtmToken', { userId: kefu.id })
+    if (answer.code !== 0) throw new Error('no call token: ' + answer.msg)
+    const token = answer.data
     const r = await callerPage.evaluate(
       async ({ token, ch }) => {
         const e = window.__engine
@@ -186,7 +127,4 @@ try {
   console.log(`joinChannel → first audio bytes: median ${f(median(audio))}  (${audio.map((x) => x.toFixed(0)).join(', ')})`)
   console.log(`reference, direct loopback pair: median ${f(median(reference))}  (${reference.map((x) => x.toFixed(0)).join(', ')})`)
   console.log(`first audio through the relay / direct loopback: ${(median(audio) / median(reference)).toFixed(2)}×`)
-} finally {
-  await browser?.close()
-  server.kill('SIGTERM')
-}
+})
