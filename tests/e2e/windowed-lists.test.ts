@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { BASE_URL, DEMO_PASSWORD } from './support/env'
 import { apiCall, apiUser, type ApiUser } from './support/node-user'
 import { phonesForFile } from './support/phones'
+import { solidPng } from './support/png'
 import { smsCode } from './support/sms'
 
 // a stranger to everyone, whose lists this file fills
@@ -136,5 +137,35 @@ describe('whole lists in the block window', () => {
     const page = await phones.signedIn(OWNER)
     await page.evaluate((h) => (location.hash = h), hash)
     await endAndBack(page, '[data-role="task-card"]', rows.length, rows[0]!.taskContent)
+  })
+
+  it('time space: entries of this run, to the end and back', async () => {
+    const owner = await apiUser(OWNER, DEMO_PASSWORD)
+    const form = new FormData()
+    form.append('loginUserId', String(owner.id))
+    form.append('loginUuid', owner.uuid)
+    form.append('file', new Blob([solidPng(60, 40)], { type: 'image/png' }), 'space.png')
+    const up = (await (await fetch(BASE_URL + '/app/uploadFile', { method: 'POST', body: form })).json()) as { code: number; data: { filePath: string } }
+    expect(up.code).toBe(0)
+    const stamp = String(Date.now()).slice(-5)
+    for (let i = 1; i <= 20; i++) {
+      const r = await owner.call('/app/appAddUserSpace', {
+        userId: owner.id,
+        title: `窗${stamp}第${i}次`,
+        position: '江城公园',
+        startTime: '2024-05-20',
+        remind: 0,
+        label: '生活',
+        content: `第${i}段回忆`,
+        files: up.data.filePath,
+      })
+      expect(r.code, r.msg).toBe(0)
+    }
+    const rows = (await owner.call<Array<{ title: string }>>('/app/appQueryUserSpaceList', { userId: owner.id })).data
+    expect(rows.length).toBeGreaterThanOrEqual(20)
+
+    const page = await phones.signedIn(OWNER)
+    await page.evaluate(() => (location.hash = '#/pages/sound/index'))
+    await endAndBack(page, '[data-role="space-card"]', rows.length, rows[0]!.title)
   })
 })
