@@ -151,19 +151,28 @@ interface Scroll {
   task: number
   tasksOver: number
   rowHeight: number
+  /** from the route change to the first row drawn, ms */
+  firstRow: number
+  /** the longest task from the route change to a second after the first row */
+  opening: number
 }
 
 /** Opens the list, waits for its first screen, then wheels it 500 px every 120 ms to its end. */
 async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll> {
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
+  const opened = Date.now()
   await page.evaluate((r) => (location.hash = '#/' + r), c.route(ids))
   if (c.tab) await page.locator(c.tab).click({ timeout: 30000 })
   await page.locator(c.row).first().waitFor({ timeout: 60000 })
+  const firstRow = Date.now() - opened
   // the first screen, and what a whole list draws after it, settle before the scroll
   await page.waitForTimeout(1000)
-  await page.evaluate(() => {
+  const opening = (await page.evaluate(() => {
     const w = window as unknown as { __longTasks: number[] }
+    const t = w.__longTasks
     w.__longTasks = []
-  })
+    return t.length ? Math.max(...t) : 0
+  })) as number
   await page.evaluate(FRAMES)
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
   if (cdp) {
@@ -195,7 +204,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice())) as number[]
   if (tasks.length) console.log(`  ${c.name}: long tasks while scrolling (ms): ${tasks.map((d) => Math.round(d)).join(', ')}`)
   if (listed !== ROWS) throw new Error(`${c.name}: ${listed} rows after scrolling, ${ROWS} expected`)
-  return { listed, drawn, frame, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / ROWS }
+  return { listed, drawn, frame, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / ROWS, firstRow, opening }
 }
 
 interface Profile {
@@ -305,7 +314,8 @@ async function measure(browser: Browser, label: string, root: string, cases: Lis
         console.log(
           `${label}, ${c.name}: ${s.listed} rows (${s.drawn} drawn at the end); longest task after the first screen ${s.task ? s.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}` +
             ` (${s.tasksOver} over 50 ms) — ${s.task <= 50 ? 'met' : 'NOT met'}; longest frame ${s.frame.toFixed(1)} ms, ${(s.frame / Math.max(1, plain)).toFixed(2)}×` +
-            ` the ${ROWS} plain divs of ${Math.round(s.rowHeight)} px (${plain.toFixed(1)} ms; their longest task ${ref.task ? ref.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}) — ${s.frame <= 2 * plain ? 'met' : 'NOT met'}`,
+            ` the ${ROWS} plain divs of ${Math.round(s.rowHeight)} px (${plain.toFixed(1)} ms; their longest task ${ref.task ? ref.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}) — ${s.frame <= 2 * plain ? 'met' : 'NOT met'};` +
+            ` opening: first row after ${s.firstRow} ms, longest task ${s.opening ? s.opening.toFixed(0) + ' ms' : 'none of 50 ms or more'}`,
         )
       } finally {
         await context.close()
@@ -329,11 +339,11 @@ async function main(): Promise<void> {
   try {
     const results: Array<[string, Map<string, Scroll & { plain: number }>]> = []
     for (const [label, root] of builds) results.push([label, await measure(browser, label, root, cases)])
-    console.log('\nsummary: list | ' + results.map(([l]) => `${l}: longest task / longest frame (× plain divs)`).join(' | '))
+    console.log('\nsummary: list | ' + results.map(([l]) => `${l}: longest task scrolling / longest frame (× plain divs) / longest task opening`).join(' | '))
     for (const c of cases) {
       const cells = results.map(([, m]) => {
         const r = m.get(c.name)
-        return r ? `${r.task.toFixed(0)} ms / ${r.frame.toFixed(1)} ms (${(r.frame / Math.max(1, r.plain)).toFixed(2)}×)` : '—'
+        return r ? `${r.task.toFixed(0)} ms / ${r.frame.toFixed(1)} ms (${(r.frame / Math.max(1, r.plain)).toFixed(2)}×) / ${r.opening.toFixed(0)} ms` : '—'
       })
       console.log(`${c.name} | ${cells.join(' | ')}`)
     }
