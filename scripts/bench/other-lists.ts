@@ -28,6 +28,8 @@ interface ListCase {
   row: string
   /** a tap on the page before the list shows (a tab) */
   tab?: string
+  /** rows the list holds, where the server lists fewer than were made */
+  rows?: number
 }
 
 interface Seeded {
@@ -45,7 +47,8 @@ const CASES: ListCase[] = [
   { name: 'task history', route: () => 'pages/task/list', row: '[data-role="task-card"]' },
   { name: 'current tasks', route: () => 'pages/task/detail', row: '[data-role="task-card"]' },
   { name: 'time space', route: () => 'pages/sound/index', row: '[data-role="space-card"]' },
-  { name: 'care list (暖栖关心)', route: () => 'pages/little-concern/list?type=1', row: '[data-role="care-card"]' },
+  // the server lists the nearest 100, as on the care home
+  { name: 'care list (暖栖关心)', route: () => 'pages/little-concern/list?type=1', row: '[data-role="care-card"]', rows: 100 },
 ]
 
 function photoSvg(n: number): string {
@@ -191,7 +194,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     const s = (await page.evaluate(SCROLLED)) as { top: number; height: number }
     listed = (await page.evaluate(LISTED(c.row))) as number
     height = s.height
-    still = s.top === lastTop && listed >= ROWS ? still + 1 : 0
+    still = s.top === lastTop && listed >= (c.rows ?? ROWS) ? still + 1 : 0
     lastTop = s.top
   }
   const frame = (await page.evaluate(READ_FRAMES)) as number
@@ -203,8 +206,8 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   const drawn = (await page.evaluate(DRAWN(c.row))) as number
   const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice())) as number[]
   if (tasks.length) console.log(`  ${c.name}: long tasks while scrolling (ms): ${tasks.map((d) => Math.round(d)).join(', ')}`)
-  if (listed !== ROWS) throw new Error(`${c.name}: ${listed} rows after scrolling, ${ROWS} expected`)
-  return { listed, drawn, frame, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / ROWS, firstRow, opening }
+  if (listed !== (c.rows ?? ROWS)) throw new Error(`${c.name}: ${listed} rows after scrolling, ${c.rows ?? ROWS} expected`)
+  return { listed, drawn, frame, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / listed, firstRow, opening }
 }
 
 interface Profile {
@@ -308,13 +311,13 @@ async function measure(browser: Browser, label: string, root: string, cases: Lis
         await signIn(page)
         await cpuSlowdown(page, 4)
         const s = await scrollList(page, c, ids)
-        const ref = await plainDivs(page, ROWS, s.rowHeight)
+        const ref = await plainDivs(page, s.listed, s.rowHeight)
         const plain = ref.frame
         out.set(c.name, { ...s, plain })
         console.log(
           `${label}, ${c.name}: ${s.listed} rows (${s.drawn} drawn at the end); longest task after the first screen ${s.task ? s.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}` +
             ` (${s.tasksOver} over 50 ms) — ${s.task <= 50 ? 'met' : 'NOT met'}; longest frame ${s.frame.toFixed(1)} ms, ${(s.frame / Math.max(1, plain)).toFixed(2)}×` +
-            ` the ${ROWS} plain divs of ${Math.round(s.rowHeight)} px (${plain.toFixed(1)} ms; their longest task ${ref.task ? ref.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}) — ${s.frame <= 2 * plain ? 'met' : 'NOT met'};` +
+            ` the ${s.listed} plain divs of ${Math.round(s.rowHeight)} px (${plain.toFixed(1)} ms; their longest task ${ref.task ? ref.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}) — ${s.frame <= 2 * plain ? 'met' : 'NOT met'};` +
             ` opening: first row after ${s.firstRow} ms, longest task ${s.opening ? s.opening.toFixed(0) + ' ms' : 'none of 50 ms or more'}`,
         )
       } finally {
