@@ -109,7 +109,8 @@ describe('account tab', () => {
     await page.waitForFunction(() => location.hash.includes('pages/user/list'))
     const row = page.locator('[data-role="person"]', { hasText: '何星河' })
     await row.waitFor()
-    expect(await page.locator('[data-role="person"]').count()).toBe(4)
+    // rows are drawn a few a frame
+    await expect.poll(() => page.locator('[data-role="person"]').count()).toBe(4)
     const button = row.locator('[data-role="follow-btn"]')
     expect(await button.textContent()).toBe('点击关注')
     await button.click()

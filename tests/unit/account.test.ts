@@ -400,6 +400,8 @@ describe('people lists', () => {
     ])
     expect(formFields(sent.data).userId).toBe('7')
     await flushPromises()
+    // rows are drawn one a frame
+    await vi.advanceTimersByTimeAsync(100)
     expect(w.findAll('[data-role="person"]')).toHaveLength(2)
     expect(w.findAll('[data-role="follow-btn"]').map((b) => b.text())).toEqual(buttons)
     await w.findAll('[data-role="person"]')[0]!.trigger('click')

@@ -1,0 +1,361 @@
+// Benchmark: the long lists that arrive whole (people, friends, blacklist, notices, tasks, the time
+// space, the care list), each with 500 rows, scrolled from top to end in the phone-sized web app
+// under 4× CPU. Prints for each list the longest main-thread task after its first screen and the
+// longest frame, against the same scroll over as many plain divs of the list's row height, measured
+// in the same run.
+//
+//   npm run build:h5 && BENCH_PORT=8826 node --import tsx scripts/bench/other-lists.ts
+//   (BEFORE_ROOT=<another web build> measures that build too in the same run; BENCH_ROOT, the
+//   build measured; BENCH_ONLY=<name,...> a few lists only)
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
+import { BASE, DEMO_PHONE, PASSWORD, PORT, ROOT, cpuSlowdown, launch } from './lib'
+
+const ROWS = 500
+const POINT = { lng: 121.4737, lat: 31.2304 }
+const STEP_PX = 500
+const STEP_MS = 120
+
+interface ListCase {
+  name: string
+  /** the hash route */
+  route: (ids: Seeded) => string
+  /** one drawn row */
+  row: string
+  /** a tap on the page before the list shows (a tab) */
+  tab?: string
+  /** rows the list holds, where the server lists fewer than were made */
+  rows?: number
+}
+
+interface Seeded {
+  me: number
+  peer: number
+}
+
+const CASES: ListCase[] = [
+  { name: 'following (关注)', route: () => 'pages/user/list?type=1', row: '[data-role="person"]' },
+  { name: 'followers (被关注)', route: () => 'pages/user/list?type=2', row: '[data-role="person"]' },
+  { name: 'visitors (看过我)', route: () => 'pages/user/list?type=3', row: '[data-role="person"]' },
+  { name: 'friends (通讯录)', route: () => 'pages/index/contacts?type=1', row: '[data-role="friend-row"]' },
+  { name: 'blacklist', route: () => 'pages/user/setting/blacklist', row: '[data-role="black-row"]' },
+  { name: 'notice inbox (通知)', route: () => 'pages/message/message', row: '[data-role="notice-row"]', tab: '[data-tab="通知"]' },
+  { name: 'task history', route: () => 'pages/task/list', row: '[data-role="task-card"]' },
+  { name: 'current tasks', route: () => 'pages/task/detail', row: '[data-role="task-card"]' },
+  { name: 'time space', route: () => 'pages/sound/index', row: '[data-role="space-card"]' },
+  // the server lists the nearest 100, as on the care home
+  { name: 'care list (暖栖关心)', route: () => 'pages/little-concern/list?type=1', row: '[data-role="care-card"]', rows: 100 },
+]
+
+function photoSvg(n: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="hsl(${(n * 37) % 360},60%,70%)"/><circle cx="150" cy="120" r="60" fill="#fff" fill-opacity="0.5"/></svg>`
+}
+
+/** 500 more people, each a follower, followed, a visitor, blocked and nearby with a care card; 500 notices, tasks and time-space entries of the demo user. */
+function fill(dbPath: string, uploadDir: string): Seeded {
+  mkdirSync(join(uploadDir, 'bench'), { recursive: true })
+  for (let i = 0; i < 20; i++) writeFileSync(join(uploadDir, 'bench', `p${i}.svg`), photoSvg(i))
+  const db = new Database(dbPath)
+  try {
+    const me = (db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id
+    const now = Date.now()
+    db.transaction(() => {
+      // only the people made here in the lists, so every list holds exactly ROWS rows
+      for (const t of ['follows', 'visitors', 'carers']) db.prepare(`DELETE FROM ${t}`).run()
+      db.prepare('DELETE FROM notices WHERE user_id = ?').run(me)
+      db.prepare('DELETE FROM tasks WHERE user_id = ?').run(me)
+      db.prepare('DELETE FROM time_spaces WHERE user_id = ?').run(me)
+      db.prepare('DELETE FROM im_blacklist').run()
+      db.prepare('UPDATE users SET lng = NULL, lat = NULL WHERE id <> ?').run(me)
+      db.prepare('UPDATE users SET lng = ?, lat = ? WHERE id = ?').run(POINT.lng, POINT.lat, me)
+      const addUser = db.prepare(
+        "INSERT INTO users (phone, user_name, head_portrait, sex, birthday, school, lng, lat, created_at) VALUES (?, ?, ?, ?, '2000-05-05', '江城大学', ?, ?, ?)",
+      )
+      const follow = db.prepare('INSERT OR IGNORE INTO follows (user_id, follow_user_id, is_super_care, created_at) VALUES (?, ?, 0, ?)')
+      const visit = db.prepare('INSERT INTO visitors (user_id, see_user_id, is_seen, created_at) VALUES (?, ?, 0, ?)')
+      const block = db.prepare('INSERT OR IGNORE INTO im_blacklist (user_id, blocked_id, created_at) VALUES (?, ?, ?)')
+      const card = db.prepare("INSERT OR REPLACE INTO care_cards (user_id, autograph, image_wall) VALUES (?, ?, '/uploads/bench/p3.svg')")
+      const cardFile = db.prepare('INSERT INTO care_card_files (user_id, file_path, sort) VALUES (?, ?, ?)')
+      const notice = db.prepare("INSERT INTO notices (user_id, type, title, message, reply, files, is_read, created_at) VALUES (?, 1, '系统通知', ?, '', '', ?, ?)")
+      const task = db.prepare('INSERT INTO tasks (user_id, task_content, start_time, end_time, percentage, status, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)')
+      const info = db.prepare(
+        "INSERT INTO task_infos (task_id, task_content, start_time, end_time, is_refine, count_num, complete_num, unit, is_end, sort) VALUES (?, ?, ?, ?, 1, 10, ?, '次', 1, ?)",
+      )
+      const space = db.prepare("INSERT INTO time_spaces (user_id, title, position, start_time, label, content, created_at) VALUES (?, ?, '江城公园', '2024-05-20', '恋爱时光', ?, ?)")
+      const spaceFile = db.prepare('INSERT INTO time_space_files (space_id, file_path, sort) VALUES (?, ?, ?)')
+      for (let i = 0; i < ROWS; i++) {
+        const at = now - i * 60_000
+        const id = Number(
+          addUser.run(
+            `1970000${String(i).padStart(4, '0')}`,
+            `列表的人${i + 1}`,
+            `/uploads/bench/p${i % 20}.svg`,
+            i % 2 ? '男' : '女',
+            POINT.lng + ((i % 20) - 10) * 0.002,
+            POINT.lat + (Math.floor(i / 20) - 12) * 0.002,
+            at,
+          ).lastInsertRowid,
+        )
+        follow.run(me, id, at)
+        follow.run(id, me, at)
+        visit.run(id, me, at)
+        block.run(String(me), String(id), at)
+        card.run(id, `第${i + 1}个签名，今天也要开心`)
+        for (let k = 0; k < 5; k++) cardFile.run(id, `/uploads/bench/p${(i + k) % 20}.svg`, k)
+        notice.run(me, `第${i + 1}条通知：您的动态已通过审核，快去看看大家的互动吧`, i % 3 ? 1 : 0, at)
+        const past = Number(task.run(me, `读书计划第${i + 1}期`, '2024-01-01', '2024-02-01', at).lastInsertRowid)
+        for (let k = 0; k < 2; k++) info.run(past, `每天读书${k + 1}`, '2024-01-01', '2024-02-01', k * 3, k)
+        const current = Number(task.run(me, `跑步计划第${i + 1}期`, '2026-01-01', '2099-12-31', at).lastInsertRowid)
+        for (let k = 0; k < 2; k++) info.run(current, `每天跑步${k + 1}`, '2026-01-01', '2099-12-31', k * 3, k)
+        const s = Number(space.run(me, `第${i + 1}次约会`, `第${i + 1}段回忆`, at).lastInsertRowid)
+        for (let k = 0; k < 1 + (i % 3); k++) spaceFile.run(s, `/uploads/bench/p${(i + k) % 20}.svg`, k)
+      }
+    })()
+    const peer = (db.prepare('SELECT id FROM users WHERE phone = ?').get('13800000003') as { id: number }).id
+    return { me, peer }
+  } finally {
+    db.close()
+  }
+}
+
+async function waitUp(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (child.exitCode !== null) throw new Error('the local services stopped')
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('the local services did not start')
+}
+
+// the rows a list holds: counted from the blocks where it has them, else the drawn rows
+const LISTED = (row: string) =>
+  `(() => { const b = [...document.querySelectorAll('[data-block]')].filter((e) => e.offsetParent !== null || e.getClientRects().length);` +
+  ` return b.length ? b.reduce((n, e) => n + Number(e.dataset.rows || 0), 0) : document.querySelectorAll(${JSON.stringify(row)}).length })()`
+const DRAWN = (row: string) => `document.querySelectorAll(${JSON.stringify(row)}).length`
+// how far every scrolling box of the page has scrolled, and how long the scrolled content is
+const SCROLLED = `(() => { const els = [document.scrollingElement, ...document.querySelectorAll('.uni-scroll-view')];
+  let top = 0, height = 0; for (const e of els) if (e && e.scrollHeight > e.clientHeight + 1) { top += e.scrollTop; height = Math.max(height, e.scrollHeight) } return { top, height } })()`
+const FRAMES = `(() => { const w = window; w.__frames = []; let last = performance.now();
+  const tick = (t) => { if (!w.__frames) return; w.__frames.push(t - last); last = t; requestAnimationFrame(tick) }; requestAnimationFrame(tick) })()`
+const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f.length ? Math.max(...f) : 0 })()`
+
+interface Scroll {
+  listed: number
+  drawn: number
+  frame: number
+  task: number
+  tasksOver: number
+  rowHeight: number
+  /** from the route change to the first row drawn, ms */
+  firstRow: number
+  /** the longest task from the route change to a second after the first row */
+  opening: number
+}
+
+/** Opens the list, waits for its first screen, then wheels it 500 px every 120 ms to its end. */
+async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll> {
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
+  const opened = Date.now()
+  await page.evaluate((r) => (location.hash = '#/' + r), c.route(ids))
+  if (c.tab) await page.locator(c.tab).click({ timeout: 30000 })
+  await page.locator(c.row).first().waitFor({ timeout: 60000 })
+  const firstRow = Date.now() - opened
+  // the first screen, and what a whole list draws after it, settle before the scroll
+  await page.waitForTimeout(1000)
+  const opening = (await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] }
+    const t = w.__longTasks
+    w.__longTasks = []
+    return t.length ? Math.max(...t) : 0
+  })) as number
+  await page.evaluate(FRAMES)
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  await page.mouse.move(187, 500)
+  let still = 0
+  let lastTop = -1
+  const until = Date.now() + 300000
+  let listed = 0
+  let height = 0
+  while (Date.now() < until && still < 12) {
+    await page.mouse.wheel(0, STEP_PX)
+    await page.waitForTimeout(STEP_MS)
+    const s = (await page.evaluate(SCROLLED)) as { top: number; height: number }
+    listed = (await page.evaluate(LISTED(c.row))) as number
+    height = s.height
+    still = s.top === lastTop && listed >= (c.rows ?? ROWS) ? still + 1 : 0
+    lastTop = s.top
+  }
+  const frame = (await page.evaluate(READ_FRAMES)) as number
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
+    if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile))
+    printProfile(profile)
+  }
+  const drawn = (await page.evaluate(DRAWN(c.row))) as number
+  const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice())) as number[]
+  if (tasks.length) console.log(`  ${c.name}: long tasks while scrolling (ms): ${tasks.map((d) => Math.round(d)).join(', ')}`)
+  if (listed !== (c.rows ?? ROWS)) throw new Error(`${c.name}: ${listed} rows after scrolling, ${c.rows ?? ROWS} expected`)
+  return { listed, drawn, frame, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / listed, firstRow, opening }
+}
+
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** BENCH_PROFILE=1: where the main thread spent its time while scrolling, by function, self and inclusive. */
+function printProfile(profile: Profile): void {
+  const dt = new Map<number, number>()
+  profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000))
+  const kids = new Map(profile.nodes.map((n) => [n.id, n.children ?? []]))
+  const total = (id: number): number => (dt.get(id) ?? 0) + (kids.get(id) ?? []).reduce((a, c) => a + total(c), 0)
+  const incl = new Map<string, number>()
+  const self = new Map<string, number>()
+  for (const n of profile.nodes) {
+    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+    self.set(k, (self.get(k) ?? 0) + (dt.get(n.id) ?? 0))
+    if (/^\((root|program|idle|garbage)/.test(k)) continue
+    incl.set(k, (incl.get(k) ?? 0) + total(n.id))
+  }
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `  ${v.toFixed(0)}ms ${k}`).join('\n')
+  console.log('self:\n' + top(self) + '\ninclusive:\n' + top(incl))
+}
+
+/** The same scroll over as many plain divs of the list's row height: the reference frame. */
+async function plainDivs(page: Page, n: number, rowHeight: number): Promise<{ frame: number; task: number }> {
+  const h = Math.max(20, Math.round(rowHeight))
+  await page.setContent(`<body style="margin:0">${Array.from({ length: n }, (_, i) => `<div style="height:${h}px;box-sizing:border-box;border-bottom:1px solid #eee;background:#fff">第${i + 1}行</div>`).join('')}</body>`)
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] }
+    w.__longTasks = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration)
+    }).observe({ type: 'longtask' })
+  })
+  await page.evaluate(FRAMES)
+  await page.mouse.move(187, 500)
+  for (let i = 0; i < Math.ceil((n * h) / STEP_PX) + 4; i++) {
+    await page.mouse.wheel(0, STEP_PX)
+    await page.waitForTimeout(STEP_MS)
+  }
+  const frame = (await page.evaluate(READ_FRAMES)) as number
+  const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice())) as number[]
+  return { frame, task: Math.max(0, ...tasks) }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(BASE + '/')
+  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 30000 })
+  await page.getByText('密码登录', { exact: true }).click()
+  await page.locator('uni-input[data-field="phone"] input').fill(DEMO_PHONE)
+  await page.locator('uni-input[data-field="password"] input').fill(PASSWORD)
+  await page.locator('[data-role="agree-box"]').click()
+  await page.locator('uni-button', { hasText: '登录' }).click()
+  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 30000 })
+}
+
+async function measure(browser: Browser, label: string, root: string, cases: ListCase[]): Promise<Map<string, Scroll & { plain: number }>> {
+  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-lists-'))
+  const dbPath = join(dir, 'db.sqlite')
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      STATIC_ROOT: resolve(root),
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      UPLOAD_DIR: join(dir, 'uploads'),
+      DEMO_PHONE,
+      DEMO_PASSWORD: PASSWORD,
+    },
+    stdio: 'ignore',
+  })
+  const out = new Map<string, Scroll & { plain: number }>()
+  try {
+    await waitUp(BASE + '/index.html', server)
+    const ids = fill(dbPath, join(dir, 'uploads'))
+    for (const c of cases) {
+      // a cold cache and a fresh page for every list
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+        permissions: ['geolocation'],
+        geolocation: { latitude: POINT.lat, longitude: POINT.lng },
+      })
+      try {
+        const page = await context.newPage()
+        await page.addInitScript(() => {
+          const w = window as unknown as { __longTasks: number[] }
+          w.__longTasks = []
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) w.__longTasks.push(e.duration)
+          }).observe({ type: 'longtask' })
+        })
+        await signIn(page)
+        await cpuSlowdown(page, 4)
+        const s = await scrollList(page, c, ids)
+        const ref = await plainDivs(page, s.listed, s.rowHeight)
+        const plain = ref.frame
+        out.set(c.name, { ...s, plain })
+        console.log(
+          `${label}, ${c.name}: ${s.listed} rows (${s.drawn} drawn at the end); longest task after the first screen ${s.task ? s.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}` +
+            ` (${s.tasksOver} over 50 ms) — ${s.task <= 50 ? 'met' : 'NOT met'}; longest frame ${s.frame.toFixed(1)} ms, ${(s.frame / Math.max(1, plain)).toFixed(2)}×` +
+            ` the ${s.listed} plain divs of ${Math.round(s.rowHeight)} px (${plain.toFixed(1)} ms; their longest task ${ref.task ? ref.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}) — ${s.frame <= 2 * plain ? 'met' : 'NOT met'};` +
+            ` opening: first row after ${s.firstRow} ms, longest task ${s.opening ? s.opening.toFixed(0) + ' ms' : 'none of 50 ms or more'}`,
+        )
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    server.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 800))
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return out
+}
+
+async function main(): Promise<void> {
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+  const cases = only.length ? CASES.filter((c) => only.some((o) => c.name.includes(o))) : CASES
+  const builds: [string, string][] = [['this build', process.env.BENCH_ROOT ?? 'dist/build/h5']]
+  if (process.env.BEFORE_ROOT) builds.unshift(['before', process.env.BEFORE_ROOT])
+  console.log(`4× CPU slowdown, 375×812, ${ROWS} rows a list, wheel steps of ${STEP_PX} px every ${STEP_MS} ms; targets: no task over 50 ms after the first screen, longest frame ≤ 2× the plain divs`)
+  const browser = await launch()
+  try {
+    const results: Array<[string, Map<string, Scroll & { plain: number }>]> = []
+    for (const [label, root] of builds) results.push([label, await measure(browser, label, root, cases)])
+    console.log('\nsummary: list | ' + results.map(([l]) => `${l}: longest task scrolling / longest frame (× plain divs) / longest task opening`).join(' | '))
+    for (const c of cases) {
+      const cells = results.map(([, m]) => {
+        const r = m.get(c.name)
+        return r ? `${r.task.toFixed(0)} ms / ${r.frame.toFixed(1)} ms (${(r.frame / Math.max(1, r.plain)).toFixed(2)}×) / ${r.opening.toFixed(0)} ms` : '—'
+      })
+      console.log(`${c.name} | ${cells.join(' | ')}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
