@@ -37,6 +37,11 @@ const home = async (p: Page) => {
   await tab(p, '首页')
   await p.locator('[data-role="task-card"]').waitFor({ timeout: 60000 })
 }
+// the element a user taps, once it is on the screen
+const shown = async (t: ReturnType<Page['locator']>) => {
+  await t.waitFor({ timeout: 60000 })
+  return t
+}
 const onPage = (p: Page, route: string) => p.waitForFunction((r) => location.hash.includes(r), route, { timeout: 60000 })
 
 const ROUTES: Route[] = [
@@ -45,9 +50,7 @@ const ROUTES: Route[] = [
     page: 'pages/index/dynamic-details',
     before: async (p) => {
       await tab(p, '广场')
-      const t = p.locator('[data-role="post-card"] .card__text').first()
-      await t.waitFor({ timeout: 60000 })
-      return t
+      return shown(p.locator('[data-role="post-card"] .card__text').first())
     },
   },
   {
@@ -55,9 +58,7 @@ const ROUTES: Route[] = [
     page: 'pages/index/user-detail',
     before: async (p) => {
       await tab(p, '广场')
-      const t = p.locator('[data-role="post-card"] [data-role="author"]').first()
-      await t.waitFor({ timeout: 60000 })
-      return t
+      return shown(p.locator('[data-role="post-card"] [data-role="author"]').first())
     },
   },
   {
@@ -66,9 +67,7 @@ const ROUTES: Route[] = [
     before: async (p) => {
       await tab(p, '消息')
       await p.locator('.tab-message__subtabs').getByText('聊天', { exact: true }).click()
-      const t = p.locator('.chat-row', { hasText: '陈一舟' }).locator('.chat-row__main')
-      await t.waitFor({ timeout: 60000 })
-      return t
+      return shown(p.locator('.chat-row', { hasText: '陈一舟' }).locator('.chat-row__main'))
     },
   },
   {
@@ -84,9 +83,7 @@ const ROUTES: Route[] = [
     page: 'pages/user/setting/index',
     before: async (p) => {
       await tab(p, '我的')
-      const t = p.locator('[data-role="setting"]')
-      await t.waitFor({ timeout: 60000 })
-      return t
+      return shown(p.locator('[data-role="setting"]'))
     },
   },
   {
@@ -96,9 +93,7 @@ const ROUTES: Route[] = [
       await tab(p, '我的')
       await p.locator('[data-role="setting"]').click()
       await onPage(p, 'pages/user/setting/index')
-      const t = p.locator('[data-row="账户与安全"]')
-      await t.waitFor({ timeout: 60000 })
-      return t
+      return shown(p.locator('[data-row="账户与安全"]'))
     },
   },
   {
@@ -115,9 +110,7 @@ const ROUTES: Route[] = [
     before: async (p) => {
       await home(p)
       await p.locator('[data-role="campus-card"]').click()
-      const t = p.locator('[data-role="study-tile"]')
-      await t.waitFor({ timeout: 60000 })
-      return t
+      return shown(p.locator('[data-role="study-tile"]'))
     },
   },
   {
@@ -134,9 +127,7 @@ const ROUTES: Route[] = [
     before: async (p) => {
       await home(p)
       await p.locator('[data-role="task-card"]').click()
-      const t = p.getByText('历史', { exact: true })
-      await t.waitFor({ timeout: 60000 })
-      return t
+      return shown(p.getByText('历史', { exact: true }))
     },
   },
 ]
