@@ -3,7 +3,7 @@
 // against references measured in the same run: the same screen over 10 people, and scrolling
 // back over cards already drawn.
 //
-//   npm run build:h5 && node --import tsx scripts/bench/care-cards.ts   (BENCH_PORT, default 8791;
+//   npm run build:h5 && node --import tsx scripts/bench/care-cards.ts   (BENCH_PORT, default 8790;
 //   BEFORE_ROOT=<another web build> measures that build too, in the same run; BENCH_ROOT, the build measured)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'

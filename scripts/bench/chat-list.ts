@@ -9,7 +9,7 @@
 // build too, on services of its own; RUNS=<n> received messages per case (default 5).
 import { resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { BASE, PHONE_CPU, PHONE_VIEWPORT, ROOT, fmt, launch, median, phone, signedInUsers, startServices, storedSignIn } from './lib'
+import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, ROOT, fmt, launch, median, phone, signedInUsers, startServices, storedSignIn } from './lib'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const STORED = Number(process.env.STORED ?? 5000)
@@ -197,7 +197,7 @@ async function measureBuild(browser: Browser, appDir: string) {
   const services = await startServices(appDir)
   const users: NodeUser[] = []
   try {
-    users.push(...(await signedInUsers(['13800000001', '13800000003', '13800000002'])))
+    users.push(...(await signedInUsers([DEMO_PHONE, '13800000003', '13800000002'])))
     const [me, friend, other] = users as [NodeUser, NodeUser, NodeUser]
     console.log('  storing the histories on the relay...')
     await send(friend, me.id, STORED)

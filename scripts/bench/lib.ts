@@ -1,6 +1,7 @@
-// What the benchmarks share: one start-up of the local services (over a web build, or bare) and
-// Chromium, a static server for the bare reference page, the phone viewport, CPU slowdown, users
-// driven from Node, the heap after a forced GC and a few statistics.
+// What the benchmarks share: one start-up of the local services (over a web build, or bare; two
+// builds side by side) and Chromium, bare uni-app builds and a static server for them, the phone
+// viewport, CPU slowdown, a stored sign-in, users driven from Node, the heap after a forced GC and
+// a few statistics.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'

@@ -119,7 +119,7 @@ async function readWatch(page: Page): Promise<{ longest: number; longTasks: numb
 const LISTED = `[...document.querySelectorAll('[data-block]')].reduce((n, b) => n + Number(b.dataset.rows || 0), 0)`
 
 async function scrollToEnd(page: Page): Promise<number> {
-  const box = page.viewportSize() ?? { width: 375, height: 812 }
+  const box = page.viewportSize() ?? PHONE_VIEWPORT
   await page.mouse.move(box.width / 2, box.height / 2)
   let count = 0
   let still = 0
