@@ -42,95 +42,54 @@ const shown = async (t: ReturnType<Page['locator']>) => {
   await t.waitFor({ timeout: 60000 })
   return t
 }
+// a card on the home tab
+const fromHome = (selector: string) => async (p: Page) => {
+  await home(p)
+  return p.locator(selector)
+}
 const onPage = (p: Page, route: string) => p.waitForFunction((r) => location.hash.includes(r), route, { timeout: 60000 })
 
-const ROUTES: Route[] = [
-  {
-    name: 'post details',
-    page: 'pages/index/dynamic-details',
-    before: async (p) => {
+// name, the page the tap leads to, and the way to the screen before it
+const ROUTES: Route[] = (
+  [
+    ['post details', 'pages/index/dynamic-details', async (p) => {
       await tab(p, '广场')
       return shown(p.locator('[data-role="post-card"] .card__text').first())
-    },
-  },
-  {
-    name: 'profile',
-    page: 'pages/index/user-detail',
-    before: async (p) => {
+    }],
+    ['profile', 'pages/index/user-detail', async (p) => {
       await tab(p, '广场')
       return shown(p.locator('[data-role="post-card"] [data-role="author"]').first())
-    },
-  },
-  {
-    name: 'chat',
-    page: 'pages/index/chat',
-    before: async (p) => {
+    }],
+    ['chat', 'pages/index/chat', async (p) => {
       await tab(p, '消息')
       await p.locator('.tab-message__subtabs').getByText('聊天', { exact: true }).click()
       return shown(p.locator('.chat-row', { hasText: '陈一舟' }).locator('.chat-row__main'))
-    },
-  },
-  {
-    name: 'publish',
-    page: 'pages/index/publish',
-    before: async (p) => {
-      await home(p)
-      return p.locator('[data-tab="发布"]')
-    },
-  },
-  {
-    name: 'settings',
-    page: 'pages/user/setting/index',
-    before: async (p) => {
+    }],
+    ['publish', 'pages/index/publish', fromHome('[data-tab="发布"]')],
+    ['settings', 'pages/user/setting/index', async (p) => {
       await tab(p, '我的')
       return shown(p.locator('[data-role="setting"]'))
-    },
-  },
-  {
-    name: 'account security',
-    page: 'pages/user/setting/account-security/index',
-    before: async (p) => {
+    }],
+    ['account security', 'pages/user/setting/account-security/index', async (p) => {
       await tab(p, '我的')
       await p.locator('[data-role="setting"]').click()
       await onPage(p, 'pages/user/setting/index')
       return shown(p.locator('[data-row="账户与安全"]'))
-    },
-  },
-  {
-    name: 'campus index',
-    page: 'pages/campus-discourse/index',
-    before: async (p) => {
-      await home(p)
-      return p.locator('[data-role="campus-card"]')
-    },
-  },
-  {
-    name: 'study room',
-    page: 'pages/campus-discourse/learning-study-room/index',
-    before: async (p) => {
+    }],
+    ['campus index', 'pages/campus-discourse/index', fromHome('[data-role="campus-card"]')],
+    ['study room', 'pages/campus-discourse/learning-study-room/index', async (p) => {
       await home(p)
       await p.locator('[data-role="campus-card"]').click()
       return shown(p.locator('[data-role="study-tile"]'))
-    },
-  },
-  {
-    name: 'time space',
-    page: 'pages/sound/index',
-    before: async (p) => {
-      await home(p)
-      return p.locator('[data-role="sound-card"]')
-    },
-  },
-  {
-    name: 'task list',
-    page: 'pages/task/list',
-    before: async (p) => {
+    }],
+    ['time space', 'pages/sound/index', fromHome('[data-role="sound-card"]')],
+    ['task list', 'pages/task/list', async (p) => {
       await home(p)
       await p.locator('[data-role="task-card"]').click()
       return shown(p.getByText('历史', { exact: true }))
-    },
-  },
-]
+    }],
+  ] satisfies Array<[string, string, Route['before']]>
+).map(([name, page, before]) => ({ name, page, before }))
 
 // The tap's time (the first pointer or touch event after arming), and the start of the frame after
 // the one that first painted the new page with a box of its own.
