@@ -124,7 +124,7 @@ async function main() {
       for (const f of new Set(r.flatMap((x) => x.failed))) console.log(`           ${f}`)
     }
   } finally {
-    services.stop()
+    await services.stop()
     bare.stop()
   }
 }

@@ -3,33 +3,15 @@
 // against references measured in the same run: the same screen over 10 people, and scrolling
 // back over cards already drawn.
 //
-//   npm run build:h5 && node --import tsx scripts/bench/care-cards.ts   (BENCH_PORT, default 8791;
+//   npm run build:h5 && node --import tsx scripts/bench/care-cards.ts   (BENCH_PORT, default 8790;
 //   BEFORE_ROOT=<another web build> measures that build too, in the same run; BENCH_ROOT, the build measured)
-import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumPath } from '../../tests/e2e/support/env'
+import type { Browser } from 'playwright-core'
+import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, cpuSlowdown, launch, phone, startServices, storedSignIn } from './lib'
 
-const PORT = Number(process.env.BENCH_PORT ?? 8791)
-const BASE = `http://127.0.0.1:${PORT}`
-const PHONE = '13800000001'
-const PASSWORD = 'bench-Passw0rd'
 const POINT = { lng: 121.4737, lat: 31.2304 }
-
-async function waitUp(url: string) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('the local services did not start')
-}
 
 function photoSvg(n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="hsl(${(n * 37) % 360},60%,70%)"/><circle cx="200" cy="90" r="50" fill="#fff" fill-opacity="0.5"/></svg>`
@@ -42,7 +24,7 @@ function fill(dbPath: string, uploadDir: string, people: number): void {
   const db = new Database(dbPath)
   try {
     db.transaction(() => {
-      db.prepare("UPDATE users SET lng = 0, lat = 0 WHERE phone <> ?").run(PHONE)
+      db.prepare("UPDATE users SET lng = 0, lat = 0 WHERE phone <> ?").run(DEMO_PHONE)
       const addUser = db.prepare(
         "INSERT INTO users (phone, user_name, sex, birthday, created_at) VALUES (?, ?, ?, '2000-05-05', ?)",
       )
@@ -72,29 +54,15 @@ const WATCH = `(() => {
 const LONGEST = `(() => (window.__long.length ? Math.max(...window.__long) : 0))()`
 
 async function run(browser: Browser, people: number, root: string): Promise<{ first: number; draw: number; scroll: number; back: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-care-'))
-  const dbPath = join(dir, 'db.sqlite')
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, STATIC_ROOT: root, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD },
-    stdio: 'ignore',
-  })
+  const services = await startServices(root)
   try {
-    await waitUp(BASE + '/index.html')
-    fill(dbPath, join(dir, 'uploads'), people)
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, baseURL: BASE })
-    const page: Page = await context.newPage()
+    fill(services.dbPath, services.uploadDir, people)
+    const state = await storedSignIn(browser)
+    const { context, page } = await phone(browser, BASE, state, PHONE_VIEWPORT)
     await page.goto('/')
-    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 20000 })
-    await page.getByText('密码登录', { exact: true }).click()
-    const inputs = page.locator('uni-input input')
-    await inputs.nth(0).fill(PHONE)
-    await inputs.nth(1).fill(PASSWORD)
-    await page.locator('[data-role="agree-box"]').click()
-    await page.locator('uni-button', { hasText: '登录' }).click()
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
     await page.locator('[data-role="concern-card"]').waitFor()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cpuSlowdown(page, PHONE_CPU)
     await page.evaluate(WATCH)
     const start = Date.now()
     await page.locator('[data-role="concern-card"]').click()
@@ -122,20 +90,17 @@ async function run(browser: Browser, people: number, root: string): Promise<{ fi
     await context.close()
     return { first, draw, scroll, back }
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 800))
-    rmSync(dir, { recursive: true, force: true })
+    await services.stop()
   }
 }
 
 async function main() {
-  if (!existsSync('dist/build/h5/index.html')) throw new Error('build the web app first: npm run build:h5')
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await launch()
   try {
     const builds: [string, string][] = [['this build', process.env.BENCH_ROOT ?? 'dist/build/h5']]
     if (process.env.BEFORE_ROOT) builds.unshift(['before', process.env.BEFORE_ROOT])
     const ms = (v: number) => (v ? `${v.toFixed(0)} ms` : 'none over 50 ms')
-    console.log(`care home, 4× CPU slowdown, 375×812`)
+    console.log(`care home, ${PHONE_CPU}× CPU slowdown, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`)
     for (const [name, root] of builds) {
       const few = await run(browser, 10, root)
       const many = await run(browser, 100, root)

@@ -9,7 +9,7 @@
 // build too, on services of its own; RUNS=<n> received messages per case (default 5).
 import { resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { BASE, PASSWORD, PORT, ROOT, fmt, launch, median, startServices, storedSignIn } from './lib'
+import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, ROOT, fmt, launch, median, phone, signedInUsers, startServices, storedSignIn } from './lib'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const STORED = Number(process.env.STORED ?? 5000)
@@ -69,7 +69,7 @@ const MARKS = `
   }
 `
 
-type NodeUser = Awaited<ReturnType<typeof import('../../tests/e2e/support/node-user').nodeUser>>
+type NodeUser = Awaited<ReturnType<typeof signedInUsers>>[number]
 
 interface Received {
   drawn: number
@@ -149,7 +149,7 @@ async function receiveOnce(page: Page, from: NodeUser, toId: number, listedOnly:
 async function receiveRuns(page: Page, cdp: CDPSession, from: NodeUser, toId: number, listedOnly: boolean, check?: () => Promise<string>) {
   const runs: Received[] = []
   const notes: string[] = []
-  await rate(cdp, 4)
+  await rate(cdp, PHONE_CPU)
   for (let i = 0; i < RUNS; i++) {
     runs.push(await receiveOnce(page, from, toId, listedOnly))
     if (check) notes.push(await check())
@@ -194,22 +194,17 @@ async function send(from: NodeUser, toId: number, count: number) {
 }
 
 async function measureBuild(browser: Browser, appDir: string) {
-  process.env.E2E_PORT = String(PORT)
-  const { nodeUser } = await import('../../tests/e2e/support/node-user')
   const services = await startServices(appDir)
   const users: NodeUser[] = []
   try {
-    const me = await nodeUser('13800000001', PASSWORD)
-    const friend = await nodeUser('13800000003', PASSWORD)
-    const other = await nodeUser('13800000002', PASSWORD)
-    users.push(me, friend, other)
+    users.push(...(await signedInUsers([DEMO_PHONE, '13800000003', '13800000002'])))
+    const [me, friend, other] = users as [NodeUser, NodeUser, NodeUser]
     console.log('  storing the histories on the relay...')
     await send(friend, me.id, STORED)
     await send(other, me.id, SHORT)
 
     const state = await storedSignIn(browser)
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: BASE, storageState: state })
-    const page = await context.newPage()
+    const { context, page } = await phone(browser, BASE, state, PHONE_VIEWPORT)
     await page.addInitScript(MARKS)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -261,7 +256,7 @@ async function measureBuild(browser: Browser, appDir: string) {
     return { short, bottom: bottom!, up, loaded, bottomDrawn, bottomAfter, upDrawn, upAfter }
   } finally {
     for (const u of users) await u.close().catch(() => undefined)
-    services.stop()
+    await services.stop()
   }
 }
 
@@ -278,7 +273,7 @@ async function main() {
     for (const [name, dir] of builds) {
       console.log(`${name}: ${dir}`)
       const r = await measureBuild(browser, dir)
-      console.log(`\n${name}: a received message, arrival on the IM socket → drawn; median of ${RUNS}, 4× CPU, 375×812`)
+      console.log(`\n${name}: a received message, arrival on the IM socket → drawn; median of ${RUNS}, ${PHONE_CPU}× CPU, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`)
       console.log(line(`reference, ${SHORT} messages`, r.short.runs))
       console.log(line(`${r.loaded} loaded, at the bottom`, r.bottom.runs) + ` — rows drawn ${r.bottomDrawn} → ${r.bottomAfter}`)
       console.log(line(`${r.loaded} loaded, ${UP} rows up (listed)`, r.up.runs) + ` — rows drawn ${r.upDrawn} → ${r.upAfter}; place ${r.up.notes.join(', ')}`)

@@ -1,6 +1,7 @@
-// What the benchmarks share: one start-up of the local services (over a web build, or bare) and
-// Chromium, a static server for the bare reference page, the phone viewport, CPU slowdown, users
-// driven from Node, the heap after a forced GC and a few statistics.
+// What the benchmarks share: one start-up of the local services (over a web build, or bare; two
+// builds side by side) and Chromium, bare uni-app builds and a static server for them, the phone
+// viewport, CPU slowdown, a stored sign-in, users driven from Node, the heap after a forced GC and
+// a few statistics.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
@@ -72,34 +73,40 @@ async function waitUp(url: string, ms: number): Promise<void> {
 }
 
 export interface Services {
-  /** the services' fresh database, for a benchmark that seeds more */
+  /** where the services answer */
+  base: string
+  /** the services' fresh database and upload folder, for a benchmark that seeds more */
   dbPath: string
-  stop: () => void
+  uploadDir: string
+  /** stops them; resolves once the port is free again */
+  stop: () => Promise<void>
 }
 
 /**
  * The local services in test mode on a fresh database, over the web build in `staticRoot` (none:
- * the services alone). `env` adds or overrides settings.
+ * the services alone), on `port`. `env` adds or overrides settings.
  */
-export async function startServices(staticRoot?: string | null, env: Record<string, string> = {}): Promise<Services> {
+export async function startServices(staticRoot?: string | null, env: Record<string, string> = {}, port = PORT): Promise<Services> {
   if (staticRoot && !existsSync(join(staticRoot, 'index.html'))) throw new Error('no web build at ' + staticRoot + ' (npm run build:h5)')
+  const base = `http://127.0.0.1:${port}`
   // a server left on the port would answer instead, over another build
-  const busy = await fetch(BASE + '/index.html').then(
+  const busy = await fetch(base + '/index.html').then(
     () => true,
     () => false,
   )
-  if (busy) throw new Error(`port ${PORT} is already taken: stop what runs there or set BENCH_PORT`)
+  if (busy) throw new Error(`port ${port} is already taken: stop what runs there or set BENCH_PORT`)
   const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
   const dbPath = join(dir, 'db.sqlite')
+  const uploadDir = join(dir, 'uploads')
   if (!staticRoot) mkdirSync(join(dir, 'no-web-build'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
-      UPLOAD_DIR: join(dir, 'uploads'),
+      UPLOAD_DIR: uploadDir,
       KALOMI_TEST_MODE: '1',
       STATIC_ROOT: staticRoot ? resolve(staticRoot) : join(dir, 'no-web-build'),
       DEMO_PHONE,
@@ -111,19 +118,35 @@ export async function startServices(staticRoot?: string | null, env: Record<stri
   let log = ''
   child.stdout?.on('data', (d) => (log += d))
   child.stderr?.on('data', (d) => (log += d))
+  const exited = new Promise<void>((done) => child.once('exit', () => done()))
   try {
-    await waitUp(BASE + (staticRoot ? '/index.html' : '/app/none'), 30000)
+    await waitUp(base + (staticRoot ? '/index.html' : '/app/none'), 30000)
   } catch (e) {
     child.kill('SIGTERM')
     throw new Error(String(e) + '\n' + log)
   }
   return {
+    base,
     dbPath,
-    stop: () => {
+    uploadDir,
+    stop: async () => {
       child.kill('SIGTERM')
+      await exited
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** One set of services per web build, side by side on BENCH_PORT, BENCH_PORT + 1, ... */
+export async function servicesSideBySide(roots: string[], env: Record<string, string> = {}): Promise<Services[]> {
+  const started = await Promise.allSettled(roots.map((root, i) => startServices(root, env, PORT + i)))
+  const up = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []))
+  const failed = started.find((r) => r.status === 'rejected')
+  if (failed) {
+    await Promise.all(up.map((s) => s.stop()))
+    throw failed.reason
+  }
+  return up
 }
 
 export interface Bench {
@@ -143,7 +166,7 @@ export async function withBench<T>(opts: { appDir?: string | null; env?: Record<
     return await run({ browser, services })
   } finally {
     await browser?.close()
-    services.stop()
+    await services.stop()
   }
 }
 
@@ -197,6 +220,11 @@ export async function serveStatic(root: string): Promise<{ url: string; stop: ()
 
 /** A uni-app project with one page and nothing else, built with this project's framework packages. */
 export function buildBarePage(template = '<view class="bare">一个页面</view>'): string {
+  return buildBareApp({ 'pages/index/index': `<template>\n  <view>${template}</view>\n</template>\n` })
+}
+
+/** A uni-app project of the given pages (path → single-file component; the first opens), built as above. */
+export function buildBareApp(pages: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'kalomi-bare-'))
   const write = (p: string, text: string) => {
     mkdirSync(join(dir, p, '..'), { recursive: true })
@@ -210,8 +238,8 @@ export function buildBarePage(template = '<view class="bare">一个页面</view>
   write('index.html', readFileSync(join(ROOT, 'index.html'), 'utf8').replace(/\s*<link rel="icon"[^>]*>/, ''))
   write('src/main.ts', "import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n")
   write('src/App.vue', '<script>\nexport default {}\n</script>\n')
-  write('src/pages/index/index.vue', `<template>\n  <view>${template}</view>\n</template>\n`)
-  write('src/pages.json', JSON.stringify({ pages: [{ path: 'pages/index/index', style: {} }], globalStyle: {} }))
+  for (const [path, sfc] of Object.entries(pages)) write(`src/${path}.vue`, sfc)
+  write('src/pages.json', JSON.stringify({ pages: Object.keys(pages).map((path) => ({ path, style: {} })), globalStyle: {} }))
   write('src/manifest.json', JSON.stringify({ name: 'bare', appid: '', versionName: '1.0.0', versionCode: '100', h5: { router: { mode: 'hash', base: './' } } }))
   execFileSync(process.execPath, [join(ROOT, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build'], {
     cwd: dir,
@@ -230,16 +258,16 @@ export function median(xs: number[]): number {
 export const fmt = (n: number, digits = 1) => n.toFixed(digits)
 
 /** Signs the demo user in through the screens once and returns the stored sign-in for new contexts. */
-export async function storedSignIn(browser: Browser, phoneNo = DEMO_PHONE): Promise<string> {
-  const { context, page } = await phone(browser, BASE)
+export async function storedSignIn(browser: Browser, phoneNo = DEMO_PHONE, base = BASE): Promise<string> {
+  const { context, page } = await phone(browser, base)
   await page.goto('/')
-  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 20000 })
+  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 30000 })
   await page.getByText('密码登录', { exact: true }).click()
   await page.locator('uni-input[data-field="phone"] input').fill(phoneNo)
   await page.locator('uni-input[data-field="password"] input').fill(PASSWORD)
   await page.locator('[data-role="agree-box"]').click()
   await page.locator('uni-button', { hasText: '登录' }).click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
+  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 30000 })
   const file = join(mkdtempSync(join(tmpdir(), 'kalomi-state-')), 'state.json')
   await context.storageState({ path: file })
   await context.close()

@@ -7,13 +7,11 @@
 // PROFILE=1 a CPU profile of that time by source file (a build with KALOMI_SOURCEMAP=1); both
 // come from one extra run that is not timed. SERIAL=1 takes the changes one at a time (slower,
 // steadier on a busy machine) instead of the bare, before and after change side by side.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_PHONE, PASSWORD, PORT, ROOT, fmt, launch, median, phone, serveStatic } from './lib'
+import { DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, ROOT, buildBareApp, fmt, launch, median, phone, serveStatic, servicesSideBySide, storedSignIn } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'dist/build/h5'))
 const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) : ''
@@ -21,8 +19,6 @@ const RUNS = Number(process.env.RUNS ?? 5)
 const TRACE = process.env.TRACE === '1'
 const PROFILE = process.env.PROFILE === '1'
 const SERIAL = process.env.SERIAL === '1'
-const CPU = 4
-const VIEWPORT = { width: 375, height: 812 }
 
 interface Route {
   name: string
@@ -41,109 +37,59 @@ const home = async (p: Page) => {
   await tab(p, '首页')
   await p.locator('[data-role="task-card"]').waitFor({ timeout: 60000 })
 }
+// the element a user taps, once it is on the screen
+const shown = async (t: ReturnType<Page['locator']>) => {
+  await t.waitFor({ timeout: 60000 })
+  return t
+}
+// a card on the home tab
+const fromHome = (selector: string) => async (p: Page) => {
+  await home(p)
+  return p.locator(selector)
+}
 const onPage = (p: Page, route: string) => p.waitForFunction((r) => location.hash.includes(r), route, { timeout: 60000 })
 
-const ROUTES: Route[] = [
-  {
-    name: 'post details',
-    page: 'pages/index/dynamic-details',
-    before: async (p) => {
+// name, the page the tap leads to, and the way to the screen before it
+const ROUTES: Route[] = (
+  [
+    ['post details', 'pages/index/dynamic-details', async (p) => {
       await tab(p, '广场')
-      const t = p.locator('[data-role="post-card"] .card__text').first()
-      await t.waitFor({ timeout: 60000 })
-      return t
-    },
-  },
-  {
-    name: 'profile',
-    page: 'pages/index/user-detail',
-    before: async (p) => {
+      return shown(p.locator('[data-role="post-card"] .card__text').first())
+    }],
+    ['profile', 'pages/index/user-detail', async (p) => {
       await tab(p, '广场')
-      const t = p.locator('[data-role="post-card"] [data-role="author"]').first()
-      await t.waitFor({ timeout: 60000 })
-      return t
-    },
-  },
-  {
-    name: 'chat',
-    page: 'pages/index/chat',
-    before: async (p) => {
+      return shown(p.locator('[data-role="post-card"] [data-role="author"]').first())
+    }],
+    ['chat', 'pages/index/chat', async (p) => {
       await tab(p, '消息')
       await p.locator('.tab-message__subtabs').getByText('聊天', { exact: true }).click()
-      const t = p.locator('.chat-row', { hasText: '陈一舟' }).locator('.chat-row__main')
-      await t.waitFor({ timeout: 60000 })
-      return t
-    },
-  },
-  {
-    name: 'publish',
-    page: 'pages/index/publish',
-    before: async (p) => {
-      await home(p)
-      return p.locator('[data-tab="发布"]')
-    },
-  },
-  {
-    name: 'settings',
-    page: 'pages/user/setting/index',
-    before: async (p) => {
+      return shown(p.locator('.chat-row', { hasText: '陈一舟' }).locator('.chat-row__main'))
+    }],
+    ['publish', 'pages/index/publish', fromHome('[data-tab="发布"]')],
+    ['settings', 'pages/user/setting/index', async (p) => {
       await tab(p, '我的')
-      const t = p.locator('[data-role="setting"]')
-      await t.waitFor({ timeout: 60000 })
-      return t
-    },
-  },
-  {
-    name: 'account security',
-    page: 'pages/user/setting/account-security/index',
-    before: async (p) => {
+      return shown(p.locator('[data-role="setting"]'))
+    }],
+    ['account security', 'pages/user/setting/account-security/index', async (p) => {
       await tab(p, '我的')
       await p.locator('[data-role="setting"]').click()
       await onPage(p, 'pages/user/setting/index')
-      const t = p.locator('[data-row="账户与安全"]')
-      await t.waitFor({ timeout: 60000 })
-      return t
-    },
-  },
-  {
-    name: 'campus index',
-    page: 'pages/campus-discourse/index',
-    before: async (p) => {
-      await home(p)
-      return p.locator('[data-role="campus-card"]')
-    },
-  },
-  {
-    name: 'study room',
-    page: 'pages/campus-discourse/learning-study-room/index',
-    before: async (p) => {
+      return shown(p.locator('[data-row="账户与安全"]'))
+    }],
+    ['campus index', 'pages/campus-discourse/index', fromHome('[data-role="campus-card"]')],
+    ['study room', 'pages/campus-discourse/learning-study-room/index', async (p) => {
       await home(p)
       await p.locator('[data-role="campus-card"]').click()
-      const t = p.locator('[data-role="study-tile"]')
-      await t.waitFor({ timeout: 60000 })
-      return t
-    },
-  },
-  {
-    name: 'time space',
-    page: 'pages/sound/index',
-    before: async (p) => {
-      await home(p)
-      return p.locator('[data-role="sound-card"]')
-    },
-  },
-  {
-    name: 'task list',
-    page: 'pages/task/list',
-    before: async (p) => {
+      return shown(p.locator('[data-role="study-tile"]'))
+    }],
+    ['time space', 'pages/sound/index', fromHome('[data-role="sound-card"]')],
+    ['task list', 'pages/task/list', async (p) => {
       await home(p)
       await p.locator('[data-role="task-card"]').click()
-      const t = p.getByText('历史', { exact: true })
-      await t.waitFor({ timeout: 60000 })
-      return t
-    },
-  },
-]
+      return shown(p.getByText('历史', { exact: true }))
+    }],
+  ] satisfies Array<[string, string, Route['before']]>
+).map(([name, page, before]) => ({ name, page, before }))
 
 // The tap's time (the first pointer or touch event after arming), and the start of the frame after
 // the one that first painted the new page with a box of its own.
@@ -184,7 +130,7 @@ interface Profile {
 
 async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locator']>, tracer?: Tracer, profiled?: (p: Profile) => void): Promise<number> {
   const cdp = await p.context().newCDPSession(p)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU })
   await settle(p)
   await p.evaluate(`window.__armed = true; window.__watch(${JSON.stringify(route)})`)
   if (tracer) await tracer.start()
@@ -210,83 +156,9 @@ async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locat
 
 // ---- the bare reference: two plain pages of a uni-app build of this project's framework ----
 
-function buildBareTwoPages(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bare2-'))
-  const write = (p: string, text: string) => {
-    mkdirSync(join(dir, p, '..'), { recursive: true })
-    writeFileSync(join(dir, p), text)
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'))
-  const own = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
-  const pick = (deps: Record<string, string>) => Object.fromEntries(Object.entries(deps).filter(([k]) => k.startsWith('@dcloudio/') || k === 'vue' || k === 'vite' || k === 'sass'))
-  write('package.json', JSON.stringify({ name: 'bare', private: true, type: 'module', dependencies: pick(own.dependencies), devDependencies: pick(own.devDependencies) }))
-  write('vite.config.js', "import { defineConfig } from 'vite'\nimport uni from '@dcloudio/vite-plugin-uni'\nexport default defineConfig({ plugins: [(uni.default ?? uni)()] })\n")
-  write('index.html', readFileSync(join(ROOT, 'index.html'), 'utf8').replace(/\s*<link rel="icon"[^>]*>/, ''))
-  write('src/main.ts', "import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n")
-  write('src/App.vue', '<script>\nexport default {}\n</script>\n')
-  write('src/pages/index/index.vue', '<template>\n  <view><view class="go" @click="go">下一页</view></view>\n</template>\n<script>\nexport default { methods: { go() { uni.navigateTo({ url: \'/pages/next/next\' }) } } }\n</script>\n')
-  write('src/pages/next/next.vue', '<template>\n  <view><view class="next">第二页</view></view>\n</template>\n')
-  write('src/pages.json', JSON.stringify({ pages: [{ path: 'pages/index/index', style: {} }, { path: 'pages/next/next', style: {} }], globalStyle: {} }))
-  write('src/manifest.json', JSON.stringify({ name: 'bare', appid: '', versionName: '1.0.0', versionCode: '100', h5: { router: { mode: 'hash', base: './' } } }))
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build'], {
-    cwd: dir,
-    env: { ...process.env, UNI_INPUT_DIR: join(dir, 'src'), UNI_OUTPUT_DIR: join(dir, 'dist') },
-    stdio: 'pipe',
-  })
-  return join(dir, 'dist')
-}
-
-// ---- local services over a build, on a port of their own (two builds side by side) ----
-
-async function servicesAt(port: number, staticRoot: string): Promise<{ base: string; stop: () => void }> {
-  if (!existsSync(join(staticRoot, 'index.html'))) throw new Error('no web build at ' + staticRoot + ' (npm run build:h5)')
-  const base = `http://127.0.0.1:${port}`
-  const busy = await fetch(base + '/index.html').then(
-    () => true,
-    () => false,
-  )
-  if (busy) throw new Error(`port ${port} is already taken: set BENCH_PORT`)
-  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'db.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), KALOMI_TEST_MODE: '1', STATIC_ROOT: staticRoot, DEMO_PHONE, DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  child.stdout?.on('data', (d) => (log += d))
-  child.stderr?.on('data', (d) => (log += d))
-  const until = Date.now() + 30000
-  for (;;) {
-    if (await fetch(base + '/index.html').then((r) => r.ok, () => false)) break
-    if (Date.now() > until) {
-      child.kill('SIGTERM')
-      throw new Error('services not up\n' + log)
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return {
-    base,
-    stop: () => {
-      child.kill('SIGTERM')
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
-}
-
-async function signIn(browser: Browser, base: string): Promise<string> {
-  const { context, page } = await phone(browser, base)
-  await page.goto('/')
-  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 30000 })
-  await page.getByText('密码登录', { exact: true }).click()
-  await page.locator('uni-input[data-field="phone"] input').fill(DEMO_PHONE)
-  await page.locator('uni-input[data-field="password"] input').fill(PASSWORD)
-  await page.locator('[data-role="agree-box"]').click()
-  await page.locator('uni-button', { hasText: '登录' }).click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 30000 })
-  const file = join(mkdtempSync(join(tmpdir(), 'kalomi-state-')), 'state.json')
-  await context.storageState({ path: file })
-  await context.close()
-  return file
+const BARE_PAGES = {
+  'pages/index/index': '<template>\n  <view><view class="go" @click="go">下一页</view></view>\n</template>\n<script>\nexport default { methods: { go() { uni.navigateTo({ url: \'/pages/next/next\' }) } } }\n</script>\n',
+  'pages/next/next': '<template>\n  <view><view class="next">第二页</view></view>\n</template>\n',
 }
 
 // ---- where the time goes: the renderer's main thread between the tap and the paint ----
@@ -362,19 +234,18 @@ async function main() {
   const pick = (process.env.ROUTES ?? '').split(',').filter(Boolean)
   const routes = pick.length ? ROUTES.filter((r) => pick.some((k) => r.page.includes(k) || r.name.includes(k))) : ROUTES
   console.log('building the bare two-page uni-app build...')
-  const bare = await serveStatic(buildBareTwoPages())
+  const bare = await serveStatic(buildBareApp(BARE_PAGES))
   const builds: Array<{ label: string; root: string }> = [...(BEFORE_ROOT ? [{ label: 'before', root: BEFORE_ROOT }] : []), { label: 'after', root: APP_DIR }]
-  const services = await Promise.all(builds.map((b, i) => servicesAt(PORT + i, b.root)))
+  const services = await servicesSideBySide(builds.map((b) => b.root))
   const browser = await launch()
   const bareTimes: number[] = []
   const times = new Map<string, number[]>()
   const traces = new Map<string, Map<string, number>>()
   const profiles = new Map<string, Map<string, number>>()
   try {
-    const states = await Promise.all(services.map((s) => signIn(browser, s.base)))
+    const states = await Promise.all(services.map((s) => storedSignIn(browser, DEMO_PHONE, s.base)))
     const open = async (base: string, state?: string) => {
-      const r = await phone(browser, base, state)
-      await r.page.setViewportSize(VIEWPORT)
+      const r = await phone(browser, base, state, PHONE_VIEWPORT)
       await r.page.addInitScript(MARKS)
       return r
     }
@@ -412,11 +283,11 @@ async function main() {
     }
   } finally {
     await browser.close()
-    for (const s of services) s.stop()
+    await Promise.all(services.map((s) => s.stop()))
     bare.stop()
   }
   const ref = median(bareTimes)
-  console.log(`\ntap → new page drawn, median of ${RUNS}, ${CPU}× CPU, ${VIEWPORT.width}×${VIEWPORT.height}; bare page change ${fmt(ref)} ms (${bareTimes.length} changes, ${fmt(Math.min(...bareTimes))}–${fmt(Math.max(...bareTimes))})`)
+  console.log(`\ntap → new page drawn, median of ${RUNS}, ${PHONE_CPU}× CPU, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}; bare page change ${fmt(ref)} ms (${bareTimes.length} changes, ${fmt(Math.min(...bareTimes))}–${fmt(Math.max(...bareTimes))})`)
   console.log(`after: ${APP_DIR}${BEFORE_ROOT ? `\nbefore: ${BEFORE_ROOT}` : ''}`)
   console.log('route               ' + builds.map((b) => `${b.label.padStart(9)} ms  × bare`).join('    ') + '   target ≤ 2×')
   for (const route of routes) {

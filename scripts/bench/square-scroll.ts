@@ -7,32 +7,14 @@
 //   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came;
 //   BENCH_TRACE=1 records a browser trace while loading and prints the longest task of any length,
 //   the trace itself slowing the page)
-import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumPath } from '../../tests/e2e/support/env'
+import type { Browser, Page } from 'playwright-core'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, cpuSlowdown, launch, phone, startServices, storedSignIn } from './lib'
 
-const PORT = Number(process.env.BENCH_PORT ?? 8790)
-const BASE = `http://127.0.0.1:${PORT}`
-const PHONE = '13800000001'
-const PASSWORD = 'bench-Passw0rd'
 const TARGET = 500
-
-async function waitUp(url: string) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('the local services did not start')
-}
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -137,7 +119,7 @@ async function readWatch(page: Page): Promise<{ longest: number; longTasks: numb
 const LISTED = `[...document.querySelectorAll('[data-block]')].reduce((n, b) => n + Number(b.dataset.rows || 0), 0)`
 
 async function scrollToEnd(page: Page): Promise<number> {
-  const box = page.viewportSize() ?? { width: 375, height: 812 }
+  const box = page.viewportSize() ?? PHONE_VIEWPORT
   await page.mouse.move(box.width / 2, box.height / 2)
   let count = 0
   let still = 0
@@ -239,9 +221,8 @@ async function feed(page: Page, label: string, rows: string) {
 
 /** The same scroll over as many plain divs, in the same browser: the reference frame. */
 async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks: number; frame: number }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+  const { context, page } = await phone(browser, BASE, undefined, PHONE_VIEWPORT)
   try {
-    const page = await context.newPage()
     await page.setContent(
       `<body style="margin:0">${Array.from({ length: TARGET }, (_, i) => `<div style="height:320px;margin:0 12px 10px;background:#fff;border-radius:10px">第${i + 1}条</div>`).join('')}</body>`,
     )
@@ -258,31 +239,15 @@ async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks
   }
 }
 
-async function slowdown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-}
+const slowdown = (page: Page) => cpuSlowdown(page, PHONE_CPU)
 
 async function run(browser: Browser, name: string, root: string): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-'))
-  const dbPath = join(dir, 'db.sqlite')
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, STATIC_ROOT: root, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD },
-    stdio: 'ignore',
-  })
+  const services = await startServices(root)
   try {
-    await waitUp(BASE + '/index.html')
-    console.log(`${name}: square posts: ${fillSquare(dbPath, join(dir, 'uploads'))}`)
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, baseURL: BASE })
-    const page = await context.newPage()
+    console.log(`${name}: square posts: ${fillSquare(services.dbPath, services.uploadDir)}`)
+    const state = await storedSignIn(browser)
+    const { context, page } = await phone(browser, BASE, state, PHONE_VIEWPORT)
     await page.goto('/')
-    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 20000 })
-    await page.getByText('密码登录', { exact: true }).click()
-    const inputs = page.locator('uni-input input')
-    await inputs.nth(0).fill(PHONE)
-    await inputs.nth(1).fill(PASSWORD)
-    await page.locator('[data-role="agree-box"]').click()
-    await page.locator('uni-button', { hasText: '登录' }).click()
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
     await slowdown(page)
     await page.locator('[data-tab="广场"]').click()
@@ -292,19 +257,16 @@ async function run(browser: Browser, name: string, root: string): Promise<number
     await context.close()
     return Math.max(newest.longest, found.longest)
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 500))
-    rmSync(dir, { recursive: true, force: true })
+    await services.stop()
   }
 }
 
 async function main() {
   const builds: [string, string][] = [['this build', process.env.BENCH_ROOT ?? 'dist/build/h5']]
   if (process.env.BEFORE_ROOT) builds.unshift(['before', process.env.BEFORE_ROOT])
-  for (const [, root] of builds) if (!existsSync(join(root, 'index.html'))) throw new Error('build the web app first: npm run build:h5')
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await launch()
   try {
-    console.log('4× CPU slowdown, 375×812, wheel steps of 500 px every 120 ms')
+    console.log(`${PHONE_CPU}× CPU slowdown, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, wheel steps of 500 px every 120 ms`)
     const plain = await plainDivs(browser)
     console.log(`reference, ${TARGET} plain divs: longest frame ${plain.frame.toFixed(1)} ms, ${plain.longTasks} long tasks`)
     for (const [name, root] of builds) {

@@ -16,20 +16,14 @@ import type { Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import { openDb, seed } from '../../server/db'
 import type { Config } from '../../server/config'
+import { signInByPassword } from '../../tests/e2e/support/sign-in'
+import { BASE, DEMO_PHONE, PASSWORD, PHONE_CPU, PHONE_VIEWPORT, PORT, cpuSlowdown, launch, phone } from './lib'
 
-const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 8799)
-const PASSWORD = 'bench-Passw0rd'
 const TOPIC = '晨跑打卡'
 const SMALL_TOPIC = '看海'
 const TOTAL = 5000
-// the phone the screen benchmarks measure on
-const VIEWPORT = { width: 375, height: 812 }
 const UNDER_TOPIC = 500
 
-// the browser helpers read their address from E2E_PORT when loaded
-process.env.E2E_PORT = String(PORT)
-const { launch, phone } = await import('../../tests/e2e/support/browser')
-const { signInByPassword } = await import('../../tests/e2e/support/sign-in')
 
 function fill(db: ReturnType<typeof openDb>, userIds: number[]): void {
   const talkId = (db.prepare('SELECT id FROM messaging_talks WHERE talk = ?').get(TOPIC) as { id: number }).id
@@ -86,7 +80,7 @@ async function scrollToEnd(page: Page, root: string, list: string, want: number)
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
-  const box = page.viewportSize() ?? VIEWPORT
+  const box = page.viewportSize() ?? PHONE_VIEWPORT
   await page.mouse.move(box.width / 2, box.height / 2)
   let last = -1
   let still = 0
@@ -255,7 +249,7 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
     uploadDir: join(dir, 'uploads'),
     testMode: false,
     imSecret: 'bench-secret',
-    demoPhone: '13800000001',
+    demoPhone: DEMO_PHONE,
     demoPassword: PASSWORD,
   }
   const db = openDb(cfg.dbPath)
@@ -276,8 +270,7 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
 
   const browser = await launch()
   try {
-    const { page } = await phone(browser)
-    await page.setViewportSize(VIEWPORT)
+    const { page } = await phone(browser, BASE, undefined, PHONE_VIEWPORT)
     if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log('[page] ' + m.text()))
     await page.addInitScript(() => {
       const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __firstPageAt: number }
@@ -289,7 +282,7 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
     })
     await signInByPassword(page, cfg.demoPhone, PASSWORD)
     // a mid-range phone
-    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cpuSlowdown(page, PHONE_CPU)
     const talk = (name: string) => (db.prepare('SELECT id FROM messaging_talks WHERE talk = ?').get(name) as { id: number }).id
 
     await page.evaluate((id) => (location.hash = '#/pages/topic-roaming/detail?id=' + id), talk(TOPIC))
@@ -346,13 +339,12 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
 async function main(): Promise<void> {
   const builds: [string, string][] = [['this build', process.env.BENCH_ROOT ?? 'dist/build/h5']]
   if (process.env.BEFORE_ROOT) builds.unshift(['before', process.env.BEFORE_ROOT])
-  console.log('4× CPU slowdown, 375×812, wheel steps of 500 px every 120 ms')
+  console.log(`${PHONE_CPU}× CPU slowdown, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, wheel steps of 500 px every 120 ms`)
   const browser = await launch()
   let plain = 0
   try {
-    const { page } = await phone(browser)
-    await page.setViewportSize(VIEWPORT)
-    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { page } = await phone(browser, BASE, undefined, PHONE_VIEWPORT)
+    await cpuSlowdown(page, PHONE_CPU)
     plain = await plainDivs(page, UNDER_TOPIC)
     console.log(`reference, ${UNDER_TOPIC} plain divs: longest frame ${plain.toFixed(1)} ms`)
   } finally {
