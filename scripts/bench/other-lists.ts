@@ -7,13 +7,11 @@
 //   npm run build:h5 && BENCH_PORT=8826 node --import tsx scripts/bench/other-lists.ts
 //   (BEFORE_ROOT=<another web build> measures that build too in the same run; BENCH_ROOT, the
 //   build measured; BENCH_ONLY=<name,...> a few lists only)
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { BASE, DEMO_PHONE, PASSWORD, PORT, ROOT, cpuSlowdown, launch } from './lib'
+import { BASE, DEMO_PHONE, PASSWORD, cpuSlowdown, launch, startServices } from './lib'
 
 const ROWS = 500
 const POINT = { lng: 121.4737, lat: 31.2304 }
@@ -120,19 +118,6 @@ function fill(dbPath: string, uploadDir: string): Seeded {
   } finally {
     db.close()
   }
-}
-
-async function waitUp(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    if (child.exitCode !== null) throw new Error('the local services stopped')
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('the local services did not start')
 }
 
 // the rows a list holds: counted from the blocks where it has them, else the drawn rows
@@ -268,26 +253,10 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function measure(browser: Browser, label: string, root: string, cases: ListCase[]): Promise<Map<string, Scroll & { plain: number }>> {
-  const dir = mkdtempSync(join(tmpdir(), 'kalomi-bench-lists-'))
-  const dbPath = join(dir, 'db.sqlite')
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      STATIC_ROOT: resolve(root),
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      UPLOAD_DIR: join(dir, 'uploads'),
-      DEMO_PHONE,
-      DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: 'ignore',
-  })
+  const services = await startServices(root)
   const out = new Map<string, Scroll & { plain: number }>()
   try {
-    await waitUp(BASE + '/index.html', server)
-    const ids = fill(dbPath, join(dir, 'uploads'))
+    const ids = fill(services.dbPath, services.uploadDir)
     for (const c of cases) {
       // a cold cache and a fresh page for every list
       const context = await browser.newContext({
@@ -325,9 +294,7 @@ async function measure(browser: Browser, label: string, root: string, cases: Lis
       }
     }
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 800))
-    rmSync(dir, { recursive: true, force: true })
+    await services.stop()
   }
   return out
 }
