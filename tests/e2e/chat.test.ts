@@ -232,7 +232,8 @@ describe('friend chat between two phones', () => {
           const row = await top.boundingBox()
           return !!area && !!row && row.y >= area.y - 1 && row.y < area.y + area.height / 2
         },
-        { timeout: 5000 },
+        // a state, not a delay: a loaded machine can take seconds to settle the older page
+        { timeout: 15000 },
       )
       .toBe(true)
   })
