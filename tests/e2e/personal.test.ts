@@ -85,8 +85,9 @@ describe('care', () => {
     await a.getByText('暖栖关心定位开关').waitFor()
     const nearCards = a.locator('.concern__list [data-role="care-card"]')
     await nearCards.first().waitFor({ timeout: 10000 })
-    const count = Number((await a.locator('[data-role="near-count"]').textContent())?.replace('位小伙伴正在你的周围', ''))
-    expect(count).toBe(await nearCards.count())
+    // the cards after the first screen are drawn over the next frames: the count and the cards agree once all are in
+    const shown = async (): Promise<[number, number]> => [Number((await a.locator('[data-role="near-count"]').textContent())?.replace('位小伙伴正在你的周围', '')), await nearCards.count()]
+    await expect.poll(async () => { const [n, cards] = await shown(); return n > 0 && n === cards }, { timeout: 10000 }).toBe(true)
 
     await switchIn(a, '暖栖关心定位开关').click()
     await expect.poll(() => a.locator('[data-role="address"]').textContent(), { timeout: 10000 }).not.toBe('')
