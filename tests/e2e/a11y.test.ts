@@ -6,6 +6,7 @@ import { phonesForFile } from './support/phones'
 import { testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
+import { SETTINGS_AND_CAMPUS, openByAddress } from './support/routes'
 
 const phones = phonesForFile()
 const CHEN = 1 // second seeded user (陈一舟), index into the seeded ids
@@ -26,11 +27,6 @@ async function violations(page: Page): Promise<string[]> {
   for (const sel of FIXED_COLOURS) axe.exclude(sel)
   const { violations } = await axe.analyze()
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
-}
-
-async function open(page: Page, path: string) {
-  await page.evaluate((p) => (location.hash = '#/' + p), path)
-  await page.waitForFunction((p) => location.hash.includes(p), path.split('?')[0] ?? path)
 }
 
 describe('screens meet WCAG 2.1 A and AA', () => {
@@ -62,20 +58,20 @@ describe('screens meet WCAG 2.1 A and AA', () => {
     await page.locator('.details__actions, [data-role="comment-input"]').first().waitFor()
     expect.soft(await violations(page), 'post details').toEqual([])
 
-    await open(page, `pages/index/user-detail?id=${ids[CHEN]}`)
+    await openByAddress(page, `pages/index/user-detail?id=${ids[CHEN]}`)
     await page.getByText('陈一舟').first().waitFor()
     expect.soft(await violations(page), 'profile').toEqual([])
 
-    await open(page, 'pages/index/index')
+    await openByAddress(page, 'pages/index/index')
     await page.locator('[data-tab="消息"]').click()
     await page.locator('[data-tab="消息"][aria-selected="true"]').waitFor()
     expect.soft(await violations(page), 'messages tab').toEqual([])
 
-    await open(page, `pages/index/chat?userId=${ids[CHEN]}&conID=C2C${ids[CHEN]}`)
+    await openByAddress(page, `pages/index/chat?userId=${ids[CHEN]}&conID=C2C${ids[CHEN]}`)
     await page.locator('uni-input[data-field="message"] input').waitFor()
     expect.soft(await violations(page), 'friend chat').toEqual([])
 
-    await open(page, 'pages/index/index')
+    await openByAddress(page, 'pages/index/index')
     await page.locator('[data-tab="我的"]').click()
     await page.getByText('卡洛米ID：', { exact: false }).waitFor()
     expect.soft(await violations(page), 'account tab').toEqual([])
@@ -83,14 +79,8 @@ describe('screens meet WCAG 2.1 A and AA', () => {
 
   it('settings, account security and the campus', async () => {
     const page = await phones.signedIn(DEMO_PHONE)
-    const screens: Array<[string, string]> = [
-      ['pages/user/setting/index', '账户与安全'],
-      ['pages/user/setting/account-security/index', '引力签'],
-      ['pages/campus-discourse/index', '校园话语'],
-      ['pages/campus-discourse/learning-study-room/index', '学习自习室'],
-    ]
-    for (const [path, text] of screens) {
-      await open(page, path)
+    for (const [path, text] of SETTINGS_AND_CAMPUS) {
+      await openByAddress(page, path)
       await page.getByText(text).first().waitFor()
       expect.soft(await violations(page), path).toEqual([])
     }

@@ -7,6 +7,7 @@ import { phonesForFile } from './support/phones'
 import { testControl } from './support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { signInByPassword } from './support/sign-in'
+import { SETTINGS_AND_CAMPUS, openByAddress } from './support/routes'
 
 const phones = phonesForFile()
 const CHEN = 1 // 陈一舟, index into the seeded ids
@@ -120,11 +121,6 @@ function expectWalk(w: Walk, screen: string): void {
   expect.soft({ screen, missed: w.missed, unnamed: w.unnamed, backwards: w.backwards }).toEqual({ screen, missed: [], unnamed: [], backwards: [] })
 }
 
-async function open(page: Page, path: string) {
-  await page.evaluate((p) => (location.hash = '#/' + p), path)
-  await page.waitForFunction((p) => location.hash.includes(p), path.split('?')[0] ?? path)
-}
-
 describe('Tab reaches every control in reading order, each with a name', () => {
   it('sign-in, by code and by password', async () => {
     const page = await phones.newPhone(recordTaps)
@@ -152,11 +148,11 @@ describe('Tab reaches every control in reading order, each with a name', () => {
     await page.locator('.details__actions, [data-role="comment-input"]').first().waitFor()
     expectWalk(await walk(page), 'post details')
 
-    await open(page, `pages/index/user-detail?id=${ids[CHEN]}`)
+    await openByAddress(page, `pages/index/user-detail?id=${ids[CHEN]}`)
     await page.getByText('陈一舟').first().waitFor()
     expectWalk(await walk(page), 'profile')
 
-    await open(page, 'pages/index/index')
+    await openByAddress(page, 'pages/index/index')
     await page.locator('[data-tab="消息"]').click()
     await page.locator('[data-tab="消息"][aria-selected="true"]').waitFor()
     expectWalk(await walk(page), 'messages tab')
@@ -165,11 +161,11 @@ describe('Tab reaches every control in reading order, each with a name', () => {
     await page.keyboard.press('Enter')
     await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT' && !!document.activeElement.closest('.wd-search'))
 
-    await open(page, `pages/index/chat?userId=${ids[CHEN]}&conID=C2C${ids[CHEN]}`)
+    await openByAddress(page, `pages/index/chat?userId=${ids[CHEN]}&conID=C2C${ids[CHEN]}`)
     await page.locator('uni-input[data-field="message"] input').waitFor()
     expectWalk(await walk(page), 'friend chat')
 
-    await open(page, 'pages/index/index')
+    await openByAddress(page, 'pages/index/index')
     await page.locator('[data-tab="我的"]').click()
     await page.getByText('卡洛米ID：', { exact: false }).waitFor()
     expectWalk(await walk(page), 'account tab')
@@ -178,14 +174,8 @@ describe('Tab reaches every control in reading order, each with a name', () => {
   it('settings, account security and the campus', async () => {
     const page = await phones.newPhone(recordTaps)
     await signInByPassword(page, DEMO_PHONE, DEMO_PASSWORD)
-    const screens: Array<[string, string]> = [
-      ['pages/user/setting/index', '账户与安全'],
-      ['pages/user/setting/account-security/index', '引力签'],
-      ['pages/campus-discourse/index', '校园话语'],
-      ['pages/campus-discourse/learning-study-room/index', '学习自习室'],
-    ]
-    for (const [path, text] of screens) {
-      await open(page, path)
+    for (const [path, text] of SETTINGS_AND_CAMPUS) {
+      await openByAddress(page, path)
       await page.getByText(text).first().waitFor()
       expectWalk(await walk(page), path)
     }

@@ -22,3 +22,17 @@ export async function open(page: Page, path: string): Promise<void> {
   )
   await onRoute(page, path.split('?')[0] as string)
 }
+
+/** Opens the page at `path` by its address, as a typed link does: the page stack starts over. */
+export async function openByAddress(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (location.hash = '#/' + p), path)
+  await page.waitForFunction((p) => location.hash.includes(p), path.split('?')[0] ?? path)
+}
+
+/** The settings, account-security and campus screens every whole-screen check walks: route, a text it shows. */
+export const SETTINGS_AND_CAMPUS: ReadonlyArray<[path: string, text: string]> = [
+  ['pages/user/setting/index', '账户与安全'],
+  ['pages/user/setting/account-security/index', '引力签'],
+  ['pages/campus-discourse/index', '校园话语'],
+  ['pages/campus-discourse/learning-study-room/index', '学习自习室'],
+]
