@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { builtInChunks } from './build/built-in-chunks'
+import { plainViewAndText } from './build/plain-elements'
 
 // the plugin ships as CJS with a default export object
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -128,8 +129,11 @@ function compileFirstScreenEarly(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
+  // the web build only: the phone build's views run in its own renderer
+  const onWeb = (env.UNI_PLATFORM ?? 'h5') === 'h5' && env.KALOMI_PLAIN_ELEMENTS !== '0'
+  const vueOptions = onWeb ? { template: { compilerOptions: { nodeTransforms: [plainViewAndText] } } } : {}
   return {
-    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni(), builtInChunks(), noRemoteStyleAssets(), preloadEntryScreen(), compileFirstScreenEarly()],
+    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni({ vueOptions }), builtInChunks(), noRemoteStyleAssets(), preloadEntryScreen(), compileFirstScreenEarly()],
     // source maps only on request (the weight analysis of scripts/bench/first-screen.ts)
     build: { sourcemap: env.KALOMI_SOURCEMAP === '1' },
   }

@@ -10,7 +10,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
-import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, cpuSlowdown, fmt, median, phone, serveStatic, storedSignIn, withBench, ROOT } from './lib'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, fmt, median, phone, serveStatic, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 5)
@@ -63,7 +63,7 @@ async function measure(page: Page, url: string, done: string): Promise<Load> {
     if (/javascript/.test(type) || r.url().endsWith('.js')) js.push(r.body().catch(() => Buffer.alloc(0)))
   })
   await page.addInitScript(MARKS)
-  await cpuSlowdown(page, CPU)
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
   await page.goto(url)
   await page.waitForFunction(done, null, { timeout: 60000 })
   counting = false
@@ -284,7 +284,7 @@ const HANDOFF_PARTS: Array<[string, string]> = [
 async function handOffParts(browser: Browser, state: string): Promise<{ window: number; parts: Map<string, number> }> {
   const { context, page } = await phone(browser, BASE, state)
   await page.setViewportSize(VIEWPORT)
-  await cpuSlowdown(page, CPU)
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
   // the same marks, also as user-timing marks in the trace
   await page.addInitScript(
     MARKS.replace('window.__marks.holdEnd = performance.now()', "window.__marks.holdEnd = performance.now(); performance.mark('holdEnd')").replace(

@@ -27,6 +27,7 @@ const FLAGS: Flags = SIMULATED
       disableStorageReset: true,
       formFactor: 'mobile',
       screenEmulation: { mobile: true, ...PHONE_VIEWPORT, deviceScaleFactor: 2, disabled: false },
+      // devtools throttling: Lighthouse itself sends Emulation.setCPUThrottlingRate { rate: 4 } to the page
       throttlingMethod: 'devtools',
       throttling: { cpuSlowdownMultiplier: PHONE_CPU, rttMs: 0, throughputKbps: 0, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 },
       // the entry screen holds for 2000 ms before the tab container: a quiet spell is not the end
