@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 // A long friend chat on the path a person takes, at 4× CPU in a 375×812 viewport: 5,000 messages
 // stored on the IM relay, the chat opened, 2,000 of them loaded by scrolling up (the list asks for
 // the pages itself), back at the bottom; then a message the friend sends through the relay, from
@@ -160,10 +162,11 @@ async function receiveRuns(page: Page, cdp: CDPSession, from: NodeUser, toId: nu
 
 interface ProfileNode {
   id: number
-  callFrame: { functionName: string; url: string; lineNumber: number }
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
 }
 
 /** The functions that took the most time of their own, from a CPU profile taken over `work`. */
+const maps = new Map<string, SourceMapConsumer>()
 async function topSelf(cdp: CDPSession, work: () => Promise<unknown>, n = 15): Promise<string[]> {
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
@@ -171,11 +174,39 @@ async function topSelf(cdp: CDPSession, work: () => Promise<unknown>, n = 15): P
   await work()
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
   const byId = new Map(profile.nodes.map((x) => [x.id, x]))
+  const parent = new Map<number, number>()
+  for (const x of profile.nodes as Array<ProfileNode & { children?: number[] }>) for (const c of x.children ?? []) parent.set(c, x.id)
   const self = new Map<string, number>()
   profile.samples.forEach((id, i) => {
     const f = byId.get(id)?.callFrame
     if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    const file = f.url.split('/').pop() ?? ''
+    let where = `${file}:${f.lineNumber}`
+    const mapFile = resolve(process.env.BENCH_ROOT ?? resolve(ROOT, 'dist/build/h5'), 'assets', file + '.map')
+    if (file && existsSync(mapFile)) {
+      let c = maps.get(mapFile)
+      if (!c) maps.set(mapFile, (c = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap)))
+      const o = c.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
+      if (o.source) where = `${o.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}:${o.line} ${o.name ?? ''}`
+    }
+    let key = `${f.functionName || '(anonymous)'} ${where}`
+    if (process.env.CALLERS && ['get', 'oa', 'set', 'Ke', 'y', '_'].includes(f.functionName)) {
+      let p = parent.get(id)
+      for (let k = 0; k < 6 && p !== undefined; k++, p = parent.get(p)) {
+        const pf = byId.get(p)?.callFrame
+        if (!pf) break
+        const pfile = pf.url.split('/').pop() ?? ''
+        const mf = resolve(process.env.BENCH_ROOT ?? resolve(ROOT, 'dist/build/h5'), 'assets', pfile + '.map')
+        let w = pfile + ':' + pf.lineNumber
+        if (pfile && existsSync(mf)) {
+          let c = maps.get(mf)
+          if (!c) maps.set(mf, (c = new SourceMapConsumer(JSON.parse(readFileSync(mf, 'utf8')) as RawSourceMap)))
+          const o = c.originalPositionFor({ line: pf.lineNumber + 1, column: pf.columnNumber })
+          if (o.source) w = `${o.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}:${o.line}`
+        }
+        key += ' < ' + (pf.functionName || '?') + '@' + w.replace('@dcloudio/', '').replace('/dist/', ':')
+      }
+    }
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
   })
   return [...self.entries()]

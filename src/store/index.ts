@@ -50,19 +50,33 @@ function goesBefore(b: ImMessage, a: ImMessage): boolean {
   return sa !== undefined && sb !== undefined && sb < sa
 }
 
-/** Merge messages into the active conversation's list: time order, no repeats, others dropped. */
+// the ids of a listed array (they are never changed in place), so a received message does not
+// collect them all again
+const listedIds = new WeakMap<readonly ImMessage[], Set<string>>()
+function idsOf(list: readonly ImMessage[]): Iterable<string> {
+  return listedIds.get(list) ?? list.map((m) => m.ID)
+}
+
+/** Merge messages into the active conversation's list: time order, no repeats, others dropped. A new array, of plain (not reactive) messages. */
 export function mergeMessages(listed: ImMessage[], incoming: ImMessage | ImMessage[], conversationID: string): ImMessage[] | null {
   const given = Array.isArray(incoming) ? incoming : [incoming]
-  const known = new Set(listed.map((m) => m.ID))
+  const known = new Set(idsOf(listed))
   const kept: ImMessage[] = []
   for (const m of given) {
     if (!m || m.conversationID !== conversationID || known.has(m.ID)) continue
     known.add(m.ID)
-    kept.push(m)
+    kept.push(isProxy(m) ? toRaw(m) : m)
   }
   if (kept.length === 0) return null
   // stable: equal keys keep the given order
   kept.sort((x, y) => (goesBefore(y, x) ? 1 : goesBefore(x, y) ? -1 : 0))
+  // a received message goes after everything listed: no walk through a long history
+  const last = listed[listed.length - 1]
+  if (last === undefined || !goesBefore(kept[0] as ImMessage, last)) {
+    const out = listed.concat(kept)
+    listedIds.set(out, known)
+    return out
+  }
   const out: ImMessage[] = []
   let i = 0
   let j = 0
@@ -77,6 +91,7 @@ export function mergeMessages(listed: ImMessage[], incoming: ImMessage | ImMessa
       j++
     }
   }
+  listedIds.set(out, known)
   return out
 }
 
@@ -114,8 +129,9 @@ export const useAppStore = defineStore('app', {
       // written at once, not on the next flush
       if (key === 'user' || key === 'login' || key === 'agree') this.$persist?.()
     },
+    /** The IM client hands a fresh list on every change; it is kept out of deep reactivity too. */
     updateConversationList(list: ImConversation[]) {
-      this.conversationList = Array.isArray(list) ? list : []
+      this.conversationList = markRaw(Array.isArray(list) ? list.map((c) => (isProxy(c) ? toRaw(c) : c)) : [])
     },
     toggleIsSDKReady(ready: boolean) {
       this.isSDKReady = ready
@@ -131,8 +147,9 @@ export const useAppStore = defineStore('app', {
     pushCurrentMessageList(messages: ImMessage | ImMessage[]) {
       const active = this.conversationActive
       if (!active) return
+      // what it returns is a new array of plain messages already
       const next = mergeMessages(this.currentMessageList, messages, active.conversationID)
-      if (next) this.currentMessageList = listed(next)
+      if (next) this.currentMessageList = markRaw(next)
     },
     /** A listed message changed (a sent picture's real address and size): list it anew. */
     replaceCurrentMessage(message: ImMessage) {

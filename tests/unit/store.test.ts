@@ -56,6 +56,19 @@ describe('pushCurrentMessageList', () => {
     expect(ids(s.currentMessageList)).toEqual(['a', 'b', 'c', 'd', 'local'])
   })
 
+  it('a message taken out can be listed again, and one listed already is not listed twice', () => {
+    const s = freshStore()
+    s.createConversationActive(7)
+    s.pushCurrentMessageList([msg('a', 1), msg('b', 2)])
+    s.pushCurrentMessageList(msg('c', 3))
+    s.pushCurrentMessageList(msg('c', 3))
+    expect(ids(s.currentMessageList)).toEqual(['a', 'b', 'c'])
+    s.removeCurrentMessage('c')
+    s.pushCurrentMessageList(msg('c', 3))
+    s.pushCurrentMessageList([msg('b', 2), msg('d', 4)])
+    expect(ids(s.currentMessageList)).toEqual(['a', 'b', 'c', 'd'])
+  })
+
   it('activating again empties the list, so the first page shows once', () => {
     const s = freshStore()
     s.createConversationActive(7)

@@ -8,7 +8,8 @@ import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import type { ImMessage } from '@/im'
 import { chatTimeFormat } from '@/utils/utils'
 import { createRowCache } from './rows'
-import { timeLabels, timeLabelsBetween } from './time-labels'
+import { appendMap } from './appended'
+import { labelScan, timeLabels } from './time-labels'
 
 /** rows drawn when a chat opens; scrolling to the top draws this many more before asking for older pages */
 export const DRAWN_FIRST = 40
@@ -52,8 +53,10 @@ function stable<T>(make: () => T[]): ComputedRef<T[]> {
 export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTailView) {
   const rowCache = createRowCache()
   const timeArr = computed(() => timeLabels(msgList.value))
-  const rows = computed(() => msgList.value.map((m) => rowCache.rowOf(m)))
-  const ids = computed(() => msgList.value.map((m) => m.ID))
+  const rowsOfAll = appendMap((m: ImMessage) => rowCache.rowOf(m))
+  const idsOfAll = appendMap((m: ImMessage) => m.ID)
+  const rows = computed(() => rowsOfAll(msgList.value))
+  const ids = computed(() => idsOfAll(msgList.value))
 
   // drawn from `topId` on (else the last DRAWN_FIRST rows), up to `endId` (else to the newest)
   const topId = ref('')
@@ -71,7 +74,8 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     if (label === undefined) labelOf.set(t, (label = chatTimeFormat(t)))
     return label
   }
-  const drawnTimes = stable(() => timeLabelsBetween(msgList.value, range.value.start, range.value.end, formatLabel))
+  const labelsBetween = labelScan(formatLabel)
+  const drawnTimes = stable(() => labelsBetween(msgList.value, range.value.start, range.value.end))
 
   /** Draws `list[start..end)`, the end left open when it is the newest. */
   function draw(list: readonly ImMessage[], start: number, end: number) {
@@ -81,7 +85,7 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
 
   /** Call on every change of the list. */
   function keep(next: readonly ImMessage[], prev: readonly ImMessage[]) {
-    const nextIds = next.map((m) => m.ID)
+    const nextIds = next === msgList.value ? ids.value : next.map((m) => m.ID)
     const olderCame = revealOlder && next[0] !== undefined && next[0].ID !== prev[0]?.ID
     if (olderCame) {
       revealOlder = false

@@ -71,7 +71,8 @@ function sequenceOf(m: ImMessage): number | undefined {
   return typeof s === 'number' && Number.isFinite(s) ? s : undefined
 }
 
-function before(x: ImMessage, y: ImMessage): boolean {
+/** Was `x` said before `y`? By time, then by the service's sequence. */
+export function saidBefore(x: ImMessage, y: ImMessage): boolean {
   const dt = (Number(x.time) || 0) - (Number(y.time) || 0)
   if (dt !== 0) return dt < 0
   const sx = sequenceOf(x)
@@ -81,7 +82,7 @@ function before(x: ImMessage, y: ImMessage): boolean {
 
 /** One pass: a long history is almost always listed in order already. */
 function isInSaidOrder(list: readonly ImMessage[]): boolean {
-  for (let i = 1; i < list.length; i++) if (before(list[i] as ImMessage, list[i - 1] as ImMessage)) return false
+  for (let i = 1; i < list.length; i++) if (saidBefore(list[i] as ImMessage, list[i - 1] as ImMessage)) return false
   return true
 }
 

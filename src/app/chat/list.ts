@@ -7,7 +7,8 @@ import { tim, type ImMessage } from '@/im'
 import { useAppStore } from '@/store'
 import { copyVal } from '@/utils/utils'
 import { createDrawnTail } from './drawn-tail'
-import { createHistory, inSaidOrder, scrollTarget } from './history'
+import { appendedTo } from './appended'
+import { createHistory, inSaidOrder, saidBefore, scrollTarget } from './history'
 import type { Sender } from './sender'
 import { copyText, menuAnchor, type MenuItem, type RowBox } from './rows'
 
@@ -74,7 +75,22 @@ export function createChatList(opts: ChatListOptions) {
   let retryWhenReady = false
 
   // A window left below another chat keeps to its own conversation.
-  const msgList = computed(() => inSaidOrder(store.currentMessageList.filter((m) => m.conversationID === conversationID.value)))
+  let listedFrom: readonly ImMessage[] = []
+  let listedFor = ''
+  let listed: ImMessage[] = []
+  const msgList = computed(() => {
+    const all = store.currentMessageList
+    const id = conversationID.value
+    const added = id === listedFor ? appendedTo(all, listedFrom) : -1
+    const tail = added > 0 ? all.slice(all.length - added).filter((m) => m.conversationID === id) : null
+    const last = listed[listed.length - 1]
+    // a received message: only it is checked, when it goes after what is listed
+    if (tail && last && tail.every((m, i) => !saidBefore(m, i === 0 ? last : (tail[i - 1] as ImMessage)))) listed = listed.concat(tail)
+    else listed = inSaidOrder(all.filter((m) => m.conversationID === id))
+    listedFrom = all
+    listedFor = id
+    return listed
+  })
 
   function scrollTo(id: string) {
     if (opts.closed() || !id) return
