@@ -21,6 +21,8 @@ export interface DrawnTailView {
   scrollAnimation: Ref<boolean>
   /** makes `change` and keeps the row `id` where it stands on the screen */
   holdPlace?: (id: string, change: () => void) => void
+  /** the labels of `list[start..end)`; the chat's five-minute rule when absent */
+  labelsBetween?: (list: readonly ImMessage[], start: number, end: number, format: (seconds: number) => string) => string[]
 }
 
 export interface DrawnRange {
@@ -71,7 +73,8 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     if (label === undefined) labelOf.set(t, (label = chatTimeFormat(t)))
     return label
   }
-  const drawnTimes = stable(() => timeLabelsBetween(msgList.value, range.value.start, range.value.end, formatLabel))
+  const labelsBetween = view.labelsBetween ?? timeLabelsBetween
+  const drawnTimes = stable(() => labelsBetween(msgList.value, range.value.start, range.value.end, formatLabel))
 
   /** Draws `list[start..end)`, the end left open when it is the newest. */
   function draw(list: readonly ImMessage[], start: number, end: number) {
