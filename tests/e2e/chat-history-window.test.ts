@@ -103,10 +103,12 @@ async function endAndBack(page: Page, expected: string[]) {
   expect(seen.size).toBe(expected.length)
   expect([...seen].sort()).toEqual([...expected].sort())
 
-  for (let i = 0; i < 40 && !(await look()).includes(expected.at(-1)!); i++) {
-    const last = (await drawnIds(page)).at(-1)
-    await scrollList(page, 'bottom')
-    await page.waitForFunction((l) => [...document.querySelectorAll('.msg-list .row')].at(-1)?.id !== 'msg_' + l, last, { timeout: 3000 }).catch(() => undefined)
+  // down by the wheel, as a person does: the list draws the rows below itself and keeps the place
+  const box = await page.locator('.msg-list').boundingBox()
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+  for (let i = 0; i < 300 && !(await look()).includes(expected.at(-1)!); i++) {
+    await page.mouse.wheel(0, 1200)
+    await page.waitForTimeout(120)
   }
   // at the end only the newest rows stay drawn
   await scrollList(page, 'bottom')
