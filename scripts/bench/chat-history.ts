@@ -50,12 +50,53 @@ async function wheelUntil(page: Page, dy: number, done: () => Promise<boolean>, 
   }
 }
 
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber?: number }; children?: number[] }>
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** PROFILE=1: the functions that took the most time of their own while scrolling. */
+function printProfile(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)
+    if (!f || /^\((idle|program)\)$/.test(f.functionName)) return
+    const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${fmt(v, 0).padStart(6)} ms ${k}`).join('\n'))
+  // who forces the layouts: the callers of the two biggest native reads, three frames up
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const time = new Map<number, number>()
+  profile.samples.forEach((id, i) => time.set(id, (time.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000))
+  const callers = new Map<string, number>()
+  for (const n of profile.nodes) {
+    if (!['getBoundingClientRect', 'requestAnimationFrame'].includes(n.callFrame.functionName)) continue
+    const chain: string[] = []
+    for (let p = parent.get(n.id), k = 0; p !== undefined && k < 4; p = parent.get(p), k++) {
+      const f = byId.get(p)!
+      chain.push(`${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber ?? ''}`)
+    }
+    const key = n.callFrame.functionName + ' ← ' + chain.join(' ← ')
+    callers.set(key, (callers.get(key) ?? 0) + (time.get(n.id) ?? 0))
+  }
+  console.log([...callers].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `    ${fmt(v, 0).padStart(6)} ms ${k}`).join('\n'))
+}
+
 async function scrollScreen(page: Page, path: string, first: string, last: string): Promise<Scroll> {
   await page.evaluate((p) => (location.hash = '#' + p), path)
   await page.locator('#msg_' + last).waitFor({ timeout: 60_000 })
   // the first screen settles
   await page.waitForTimeout(2000)
   await page.mouse.move(187, 500)
+  const cdp = process.env.PROFILE ? await page.context().newCDPSession(page) : null
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
   await startRecording(page)
   const note = { steps: 0, most: 0 }
   await wheelUntil(page, -STEP_PX, async () => page.evaluate((id) => !!document.getElementById(id), 'msg_' + first), note)
@@ -63,6 +104,7 @@ async function scrollScreen(page: Page, path: string, first: string, last: strin
   const drawnAtTop = await drawnCount(page)
   await wheelUntil(page, STEP_PX, async () => page.evaluate((id) => !!document.getElementById(id), 'msg_' + last), note)
   const rec = await stopRecording(page)
+  if (cdp) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   if (rec.tasks.length) console.log(`    long tasks (ms): ${rec.tasks.map((t) => Math.round(t)).join(', ')}`)
   return {
     task: rec.task,

@@ -66,16 +66,18 @@ const TIMING = `(() => {
 // the room's listed messages, drawn or not
 const LISTED = `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('app').currentMessageList.length`
 const IM_READY = `document.querySelector('#app')?.__vue_app__?.config.globalProperties.$pinia?.state.value.app?.isSDKReady === true`
-const VIEW = `document.querySelector('[data-role=discussion] .uni-scroll-view')`
+// the framework's scroll view nests two boxes of that class: the inner one scrolls
+const VIEW = `[...document.querySelectorAll('[data-role=discussion] .uni-scroll-view')].find((e) => e.scrollHeight > e.clientHeight)`
 
 const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
-  return { median: s[Math.floor(s.length / 2)] ?? 0, max: s[s.length - 1] ?? 0 }
+  return { median: s[Math.floor(s.length / 2)] ?? 0, max: s[s.length - 1] ?? 0, count: s.length }
 }
 
-async function measure(page: Page): Promise<{ median: number; max: number }> {
+async function measure(page: Page): Promise<{ median: number; max: number; count: number }> {
   await page.evaluate('window.__ticks = []')
-  await page.waitForFunction(`window.__ticks.length >= ${TICKS}`, null, { timeout: 60000, polling: 500 })
+  // the ticks seen in 30 s, if fewer came
+  await page.waitForFunction(`window.__ticks.length >= ${TICKS}`, null, { timeout: 30000, polling: 500 }).catch(() => undefined)
   // the seat reload on the 60th second is a request, not a redraw: the step ticks are what counts
   const ticks = (await page.evaluate('window.__ticks')) as number[]
   return stats(ticks)
@@ -98,29 +100,31 @@ async function talk(senders: NodeUser[], groupId: string): Promise<string[]> {
 }
 
 /** Wheels the discussion until `id` is drawn and it stands still for a few steps. */
-async function wheelTo(page: Page, dy: number, id: string, note: { steps: number }) {
+async function wheelTo(page: Page, dy: number, id: string, note: { steps: number; stuck: string[] }) {
   let still = 0
   let lastTop = -1
-  const until = Date.now() + 240_000
+  const until = Date.now() + 180_000
   while (Date.now() < until && still < 8) {
     await page.mouse.wheel(0, dy)
     await page.waitForTimeout(STEP_MS)
     note.steps++
-    const top = (await page.evaluate(`${VIEW}.scrollTop`)) as number
+    const top = (await page.evaluate(`(${VIEW})?.scrollTop ?? -1`)) as number
     still = top === lastTop && (await page.evaluate((x) => !!document.getElementById(x), 'msg_' + id)) ? still + 1 : 0
     lastTop = top
   }
-  if (still < 8) throw new Error('the discussion did not reach ' + id)
+  if (still < 8) note.stuck.push(dy < 0 ? 'the first message' : 'the newest')
 }
 
 interface RoomFigures {
-  reference: { median: number; max: number }
-  loaded: { median: number; max: number }
+  reference: { median: number; max: number; count: number }
+  loaded: { median: number; max: number; count: number }
   arriving: Recorded
   scroll: Recorded
   plain: Recorded
   rowHeight: number
   listed: number
+  /** the ends the wheel did not reach in four minutes */
+  stuck: string[]
 }
 
 async function measureBuild(browser: Browser, appDir: string): Promise<RoomFigures> {
@@ -160,15 +164,15 @@ async function measureBuild(browser: Browser, appDir: string): Promise<RoomFigur
       if (!box) throw new Error('no discussion on screen')
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
       await startRecording(page)
-      const note = { steps: 0 }
+      const note = { steps: 0, stuck: [] as string[] }
       await wheelTo(page, -STEP_PX, ids[0]!, note)
-      const rowHeight = ((await page.evaluate(`${VIEW}.scrollHeight`)) as number) / Math.max(1, (await page.evaluate(`document.querySelectorAll('[data-role=talk-row]').length`)) as number)
+      const rowHeight = ((await page.evaluate(`(${VIEW}).scrollHeight`)) as number) / Math.max(1, (await page.evaluate(`document.querySelectorAll('[data-role=talk-row]').length`)) as number)
       await wheelTo(page, STEP_PX, ids[ids.length - 1]!, note)
       const scroll = await stopRecording(page)
       if (scroll.tasks.length) console.log(`    long tasks while scrolling (ms): ${scroll.tasks.map((t) => Math.round(t)).join(', ')}`)
       const listed = (await page.evaluate(LISTED)) as number
       const plain = await plainDivs(page, listed, rowHeight, note.steps)
-      return { reference, loaded, arriving, scroll, plain, rowHeight, listed }
+      return { reference, loaded, arriving, scroll, plain, rowHeight, listed, stuck: note.stuck }
     } finally {
       await context.close()
     }
@@ -191,9 +195,9 @@ async function main() {
       const r = await measureBuild(browser, dir)
       const ratio = r.scroll.frame / Math.max(1, r.plain.frame)
       lines.push(
-        `${name}: room tick, ${SEATS} seats and ${r.listed} messages: median ${f(r.loaded.median)}, max ${f(r.loaded.max)} over ${TICKS} ticks; no messages, same run: median ${f(r.reference.median)}, max ${f(r.reference.max)} — ${r.loaded.median <= FRAME_MS ? 'within' : 'OVER'} one frame`,
+        `${name}: room tick, ${SEATS} seats and ${r.listed} messages: median ${f(r.loaded.median)}, max ${f(r.loaded.max)} over ${r.loaded.count} ticks; no messages, same run: median ${f(r.reference.median)}, max ${f(r.reference.max)} over ${r.reference.count} — ${r.loaded.median <= FRAME_MS ? 'within' : 'OVER'} one frame`,
         `${name}: while the ${MESSAGES} messages came in through the relay: longest task ${task(r.arriving)}`,
-        `${name}: the discussion to its first message and back: longest task ${task(r.scroll)} — ${r.scroll.task <= 50 ? 'met' : 'NOT met'}; longest frame ${fmt(r.scroll.frame)} ms, ${fmt(ratio, 2)}× the ${r.listed} plain divs of ${Math.round(r.rowHeight)} px (${fmt(r.plain.frame)} ms) — ${ratio <= 2 ? 'met' : 'NOT met'}`,
+        `${name}: the discussion to its first message and back: longest task ${task(r.scroll)} — ${r.scroll.task <= 50 ? 'met' : 'NOT met'}; longest frame ${fmt(r.scroll.frame)} ms, ${fmt(ratio, 2)}× the ${r.listed} plain divs of ${Math.round(r.rowHeight)} px (${fmt(r.plain.frame)} ms) — ${ratio <= 2 ? 'met' : 'NOT met'}${r.stuck.length ? `; the wheel did not reach ${r.stuck.join(' or ')}` : ''}`,
       )
       for (const l of lines.slice(-3)) console.log('  ' + l)
     }
