@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import type { ImMessage } from '@/im/types'
+import { chatTimeFormat } from '@/utils/utils'
 import { createHistoryView, labelsOf, listedOf, mergeOlder, type HistoryViewDeps } from '@/app/chat-history/view'
 
 const flush = async () => {
@@ -122,6 +123,31 @@ describe('history pages', () => {
     none.view.close()
     expect(none.im.getMessageList).not.toHaveBeenCalled()
     expect(none.im.setMessageRead).not.toHaveBeenCalled()
+  })
+
+  it('a long history draws only a window: listed rows are drawn again before any older page is asked for', async () => {
+    const all = Array.from({ length: 200 }, (_, i) => pic('p' + String(i).padStart(3, '0'), i * 1000))
+    const { view, im, deps } = setup(all, 'img')
+    const drawnIds = () => view.messages.value.map((m) => m.ID)
+    await view.open('C2C7')
+    for (let i = 0; i < 8; i++) await view.loadOlder()
+    expect(view.list.value).toHaveLength(135)
+    expect(im.getMessageList).toHaveBeenCalledTimes(9)
+    // the oldest drawn on top, no more than 120 at once; each drawn picture keeps its own label
+    expect(drawnIds()).toEqual(all.slice(65, 185).map((m) => m.ID))
+    expect(view.labels.value).toEqual(all.slice(65, 185).map((m) => chatTimeFormat(m.time)))
+    view.atBottom()
+    expect(drawnIds()).toEqual(all.slice(80, 200).map((m) => m.ID))
+    // back up: drawn from what is listed, nothing asked
+    await view.loadOlder()
+    expect(im.getMessageList).toHaveBeenCalledTimes(9)
+    expect(view.drawStart.value).toBe(0)
+    expect(drawnIds()[0]).toBe('p065')
+    expect(deps.scrollTo).toHaveBeenLastCalledWith('msg_p080')
+    // at the top of the listed rows: the next page
+    await view.loadOlder()
+    expect(im.getMessageList).toHaveBeenCalledTimes(10)
+    expect(drawnIds()[0]).toBe('p050')
   })
 
   it('a text with markup shows as text', async () => {

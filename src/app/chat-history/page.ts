@@ -6,6 +6,7 @@ import { tim } from '@/im'
 import { useAppStore } from '@/store'
 import { queryParam, type PageQuery } from '@/app/page-query'
 import { createChatPlayer, type AudioLike } from '@/app/chat/playback'
+import { createPlaceHold } from '@/app/chat/list'
 import { leaveScreen } from '@/app/leave-screen'
 import { whenImReady } from '@/app/im-ready'
 import { usePageScope } from '@/utils/page-scope'
@@ -47,7 +48,9 @@ export function useHistoryPage(kind: HistoryKind) {
     })
   }
 
-  const view = createHistoryView(kind, { im: tim, emit: (e) => uni.$emit(e), fillsView, scrollTo })
+  let closed = false
+  const place = createPlaceHold({ scrollTop, scrollAnimation, closed: () => closed })
+  const view = createHistoryView(kind, { im: tim, emit: (e) => uni.$emit(e), fillsView, scrollTo, scrollAnimation, holdPlace: place.holdPlace })
 
   function load(query: unknown) {
     const q = query as PageQuery
@@ -70,6 +73,7 @@ export function useHistoryPage(kind: HistoryKind) {
   }
 
   function unload() {
+    closed = true
     player?.destroy()
     view.close()
   }
@@ -85,6 +89,7 @@ export function useHistoryPage(kind: HistoryKind) {
     scrollToView,
     scrollTop,
     scrollAnimation,
+    onScroll: place.onScroll,
     load,
     unload,
     back,

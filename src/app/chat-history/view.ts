@@ -1,11 +1,13 @@
 // The read-only chat history and picture gallery of one conversation, without their screens.
 // Each keeps a list of its own (the app state's list belongs to the open chat), filled page by
 // page by `createHistory`: newest page first, older pages in front when scrolled to the top.
-import { computed, ref, shallowRef } from 'vue'
+// Only a window of a long list is drawn, as in the chat: what is listed is drawn further before an
+// older page is asked for.
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ImClient, ImMessage } from '@/im/types'
 import { createHistory } from '@/app/chat/history'
-import { createRowCache } from '@/app/chat/rows'
-import { timeLabels } from '@/app/chat/time-labels'
+import { createDrawnTail } from '@/app/chat/drawn-tail'
+import { timeLabels, timeLabelsBetween } from '@/app/chat/time-labels'
 import { chatTimeFormat } from '@/utils/utils'
 
 export const SCROLL_DELAY_MS = 500
@@ -36,20 +38,34 @@ export function labelsOf(kind: HistoryKind, list: readonly ImMessage[], format: 
   return kind === 'img' ? list.map((m) => format(Number(m.time) || 0)) : timeLabels(list, format)
 }
 
+/** `labelsOf` for `list[start..end)` only. */
+function labelsBetween(kind: HistoryKind, list: readonly ImMessage[], start: number, end: number, format: (s: number) => string): string[] {
+  return kind === 'img' ? list.slice(start, end).map((m) => format(Number(m.time) || 0)) : timeLabelsBetween(list, start, end, format)
+}
+
 export interface HistoryViewDeps {
   im: Pick<ImClient, 'getMessageList' | 'setMessageRead'>
   emit: (event: string) => void
   /** true when the listed rows fill the view; asked after each page */
   fillsView: () => Promise<boolean>
   scrollTo: (elId: string) => void
+  /** off while the list jumps to a row */
+  scrollAnimation?: Ref<boolean>
+  /** makes `change` and keeps the row `id` where it stands on the screen */
+  holdPlace?: (id: string, change: () => void) => void
 }
 
 export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
   const list = shallowRef<ImMessage[]>([])
-  // a row per message, built once while the message is unchanged
-  const rowCache = createRowCache()
-  const rows = computed(() => rowCache.rowsOf(list.value))
-  const labels = computed(() => labelsOf(kind, list.value))
+  const tail = createDrawnTail(
+    computed(() => list.value),
+    {
+      scrollTo: (id) => deps.scrollTo('msg_' + id),
+      scrollAnimation: deps.scrollAnimation ?? ref(false),
+      holdPlace: deps.holdPlace,
+      labelsBetween: (l, start, end, format) => labelsBetween(kind, l, start, end, format),
+    },
+  )
   let conversationID = ''
   let loading = false
   let closed = false
@@ -63,7 +79,11 @@ export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
       im: deps.im,
       push: (page) => {
         const shown = listedOf(kind, page)
-        list.value = first ? shown : mergeOlder(list.value, shown)
+        const prev = list.value
+        const next = first ? shown : mergeOlder(prev, shown)
+        if (next === prev) return
+        list.value = next
+        tail.keep(next, prev)
       },
     },
     () => conversationID,
@@ -105,9 +125,13 @@ export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
     await fill()
   }
 
-  /** Scrolled to the top: the page before the oldest listed, once at a time, until the history is complete. */
+  /**
+   * Scrolled to the top: more of what is listed is drawn; with all of it drawn, the page before the
+   * oldest listed, once at a time, until the history is complete.
+   */
   async function loadOlder() {
-    if (!conversationID || loading || closed || history.isCompleted) return
+    if (!conversationID || loading || closed) return
+    if (tail.revealMore() || history.isCompleted) return
     loading = true
     const top = list.value[0]
     const page = await history.olderPage()
@@ -128,8 +152,13 @@ export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
 
   return {
     list,
-    rows,
-    labels,
+    /** what is drawn: the rows, their messages and labels, and where the first stands in `list` */
+    rows: tail.drawnRows,
+    messages: tail.drawnMessages,
+    labels: tail.drawnTimes,
+    drawStart: tail.drawStart,
+    /** the reader reached the bottom of what is drawn */
+    atBottom: tail.atBottom,
     empty,
     open,
     loadOlder,

@@ -22,6 +22,8 @@ export interface DrawnTailView {
   scrollAnimation: Ref<boolean>
   /** makes `change` and keeps the row `id` where it stands on the screen */
   holdPlace?: (id: string, change: () => void) => void
+  /** the labels of `list[start..end)`; the chat's five-minute rule when absent */
+  labelsBetween?: (list: readonly ImMessage[], start: number, end: number, format: (seconds: number) => string) => string[]
 }
 
 export interface DrawnRange {
@@ -74,7 +76,9 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     if (label === undefined) labelOf.set(t, (label = chatTimeFormat(t)))
     return label
   }
-  const labelsBetween = labelScan(formatLabel)
+  const scan = labelScan(formatLabel)
+  const custom = view.labelsBetween
+  const labelsBetween = custom ? (l: readonly ImMessage[], start: number, end: number) => custom(l, start, end, formatLabel) : scan
   const drawnTimes = stable(() => labelsBetween(msgList.value, range.value.start, range.value.end))
 
   /** Draws `list[start..end)`, the end left open when it is the newest. */

@@ -55,3 +55,13 @@ export function labelScan(format: (seconds: number) => string = chatTimeFormat) 
     return out
   }
 }
+
+/** The label slots of `list[start..end)`, scanned from the top. */
+export function timeLabelsBetween(
+  list: ReadonlyArray<{ time: number }>,
+  start: number,
+  end: number,
+  format: (seconds: number) => string = chatTimeFormat,
+): string[] {
+  return labelScan(format)(list, start, end)
+}
