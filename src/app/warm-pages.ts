@@ -19,10 +19,12 @@ export const WARM_AFTER: Readonly<Record<Screen, readonly string[]>> = {
   'pages/index/dynamic-details': ['pages/index/user-detail'],
 }
 
-/** After the last touch, scroll or key, how long the screen must stay untouched. */
-export const QUIET_MS = 500
-/** How long a screen must have been drawn before its next pages load: past its first frames. */
-export const SETTLE_MS = 400
+/** After a tap ends, how long before anything loads: the tap's own page change starts first. */
+export const TAP_QUIET_MS = 150
+/** After the last scroll step, how long the list must have been still. */
+export const SCROLL_QUIET_MS = 300
+/** How long the app's first screen must have been drawn before anything loads: past its first frames. */
+export const FIRST_SETTLE_MS = 1000
 /** An idle slot shorter than this is passed over. */
 export const MIN_IDLE_MS = 10
 /** How often the screen is looked at again while nothing happens. */
@@ -42,15 +44,16 @@ export interface WarmDeps {
 }
 
 const BUSY = ['touchstart', 'pointerdown', 'mousedown'] as const
-const FREE = ['touchend', 'touchcancel', 'pointerup', 'pointercancel', 'mouseup'] as const
-const MOVING = ['scroll', 'wheel', 'touchmove', 'keydown'] as const
+const FREE = ['touchend', 'touchcancel', 'pointerup', 'pointercancel', 'mouseup', 'keydown'] as const
+const MOVING = ['scroll', 'wheel', 'touchmove'] as const
 
 /** Starts warming; returns its stop. Stops by itself once every page of the table is loaded. */
 export function startWarming(deps: WarmDeps, table: Readonly<Record<Screen, readonly string[]>> = WARM_AFTER): () => void {
   const left = new Set(Object.values(table).flat())
   let touching = false
-  let lastInput = -Infinity
+  let quietAt = -Infinity
   let seen: { screen: Screen; at: number } | undefined
+  let first = true
   let loading = false
   let stopped = false
   let cancel: (() => void) | undefined
@@ -70,12 +73,14 @@ export function startWarming(deps: WarmDeps, table: Readonly<Record<Screen, read
     const screen = deps.screen()
     if (!screen) return schedule(POLL_MS)
     if (seen?.screen !== screen) seen = { screen, at: now }
-    if (touching) return schedule(QUIET_MS)
-    if (now - lastInput < QUIET_MS) return schedule(QUIET_MS - (now - lastInput))
+    if (touching) return schedule(SCROLL_QUIET_MS)
+    if (now < quietAt) return schedule(quietAt - now)
     if (deadline.timeRemaining() < MIN_IDLE_MS) return schedule(0)
-    if (now - seen.at < SETTLE_MS) return schedule(SETTLE_MS - (now - seen.at))
     const next = table[screen]?.find((r) => left.has(r))
     if (!next) return schedule(POLL_MS)
+    // the app's first screen goes on drawing for a while after its first frame
+    if (first && now - seen.at < FIRST_SETTLE_MS) return schedule(FIRST_SETTLE_MS - (now - seen.at))
+    first = false
     left.delete(next)
     loading = true
     const done = () => {
@@ -89,22 +94,23 @@ export function startWarming(deps: WarmDeps, table: Readonly<Record<Screen, read
 
   const busy = () => {
     touching = true
-    onInput()
+    onInput(SCROLL_QUIET_MS)
   }
   const free = () => {
     touching = false
-    onInput()
+    onInput(TAP_QUIET_MS)
   }
-  function onInput() {
-    lastInput = deps.now()
+  const moving = () => onInput(SCROLL_QUIET_MS)
+  function onInput(quiet: number) {
+    quietAt = Math.max(quietAt, deps.now() + quiet)
     // the slot waiting now would land in the middle of the gesture
-    if (!loading && !stopped) schedule(QUIET_MS)
+    if (!loading && !stopped) schedule(quiet)
   }
 
   const opts = { capture: true, passive: true }
   for (const t of BUSY) deps.input.addEventListener(t, busy, opts)
   for (const t of FREE) deps.input.addEventListener(t, free, opts)
-  for (const t of MOVING) deps.input.addEventListener(t, onInput, opts)
+  for (const t of MOVING) deps.input.addEventListener(t, moving, opts)
 
   function stop() {
     if (stopped) return
@@ -113,7 +119,7 @@ export function startWarming(deps: WarmDeps, table: Readonly<Record<Screen, read
     cancel = undefined
     for (const t of BUSY) deps.input.removeEventListener(t, busy, opts)
     for (const t of FREE) deps.input.removeEventListener(t, free, opts)
-    for (const t of MOVING) deps.input.removeEventListener(t, onInput, opts)
+    for (const t of MOVING) deps.input.removeEventListener(t, moving, opts)
   }
 
   schedule(POLL_MS)
@@ -125,6 +131,9 @@ export function shownScreen(doc: Document = document): Screen | undefined {
   const pages = getCurrentPages()
   const route = pages[pages.length - 1]?.route
   if (!route) return undefined
+  // the address moves first; until the new page is up, no screen is settled
+  const addressed = (doc.defaultView?.location.hash ?? '').replace(/^#\/?/, '').split('?')[0]
+  if (addressed && addressed !== route) return undefined
   const el = doc.querySelector(`uni-page[data-page="${route}"]`)
   if (!el || (el as HTMLElement).style.display === 'none') return undefined
   if (route !== 'pages/index/index') return el.querySelector('uni-page-body')?.getBoundingClientRect().width ? route : undefined

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { POLL_MS, QUIET_MS, SETTLE_MS, WARM_AFTER, shownScreen, startWarming } from '@/app/warm-pages'
+import { FIRST_SETTLE_MS, POLL_MS, SCROLL_QUIET_MS, WARM_AFTER, shownScreen, startWarming } from '@/app/warm-pages'
 import { routeTable } from '@/config/routes'
 
 // A phone whose screen, idle slots and page loads the test controls, on fake timers.
@@ -36,7 +36,7 @@ function phone({ screen = 'pages/index/index#广场' as string | undefined, idle
 
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 // long enough for a drawn, quiet screen to warm all it leads to
-const LONG = POLL_MS + SETTLE_MS + 2000
+const LONG = POLL_MS + FIRST_SETTLE_MS + 2000
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -65,15 +65,23 @@ describe('warming the next pages', () => {
     p.stop()
   })
 
-  it('starts nothing before a screen is drawn, nor in its first moments', async () => {
+  it('starts nothing before a screen is drawn, nor early on the first screen', async () => {
     const p = phone()
     p.state.screen = undefined
     await wait(10 * POLL_MS)
     expect(p.loads).toEqual([])
+    // the entry screen leads nowhere: the wait starts with the first screen that does
+    p.state.screen = 'pages/init'
+    await wait(LONG)
+    p.state.firstSeen = NaN
     p.state.screen = 'pages/user/setting/index'
     await wait(LONG)
     expect(p.loads).toEqual(['pages/user/setting/account-security/index'])
-    expect(p.state.firstLoad - p.state.firstSeen).toBeGreaterThanOrEqual(SETTLE_MS)
+    expect(p.state.firstLoad - p.state.firstSeen).toBeGreaterThanOrEqual(FIRST_SETTLE_MS)
+    // a later screen loads as soon as it is idle
+    p.state.screen = 'pages/task/detail'
+    await wait(POLL_MS + 50)
+    expect(p.loads).toEqual(['pages/user/setting/account-security/index', 'pages/task/list'])
     p.stop()
   })
 
@@ -92,7 +100,7 @@ describe('warming the next pages', () => {
       await wait(100)
     }
     expect(p.loads).toEqual([])
-    await wait(QUIET_MS + 50)
+    await wait(SCROLL_QUIET_MS + 50)
     expect(p.loads[0]).toBe('pages/index/dynamic-details')
     p.stop()
   })
@@ -145,15 +153,20 @@ describe('warming the next pages', () => {
 })
 
 describe('the screen shown', () => {
+  const TABS = '<div class="tabbar"><div data-tab="首页" aria-selected="false"></div><div data-tab="消息" aria-selected="true"></div></div>'
   it.each([
-    ['the selected tab', '<uni-page data-page="pages/index/index"><div class="tabbar"><div data-tab="首页" aria-selected="false"></div><div data-tab="消息" aria-selected="true"></div></div></uni-page>', 'pages/index/index#消息'],
-    ['no tab bar yet', '<uni-page data-page="pages/index/index"><uni-page-body></uni-page-body></uni-page>', undefined],
-    ['a hidden page', '<uni-page data-page="pages/index/index" style="display: none"><div class="tabbar"><div data-tab="首页" aria-selected="true"></div></div></uni-page>', undefined],
-    ['not in the document', '', undefined],
-  ])('%s', (_, html, want) => {
+    ['the selected tab', `<uni-page data-page="pages/index/index">${TABS}</uni-page>`, '', 'pages/index/index#消息'],
+    ['the selected tab, at its address', `<uni-page data-page="pages/index/index">${TABS}</uni-page>`, '#/pages/index/index', 'pages/index/index#消息'],
+    ['a page change on its way', `<uni-page data-page="pages/index/index">${TABS}</uni-page>`, '#/pages/index/chat?userId=2', undefined],
+    ['no tab bar yet', '<uni-page data-page="pages/index/index"><uni-page-body></uni-page-body></uni-page>', '', undefined],
+    ['a hidden page', `<uni-page data-page="pages/index/index" style="display: none">${TABS}</uni-page>`, '', undefined],
+    ['not in the document', '', '', undefined],
+  ])('%s', (_, html, hash, want) => {
     vi.stubGlobal('getCurrentPages', () => [{ route: 'pages/index/index' }])
+    location.hash = hash
     document.body.innerHTML = html
     expect(shownScreen(document)).toBe(want)
+    location.hash = ''
     vi.unstubAllGlobals()
   })
 })
