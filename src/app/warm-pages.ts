@@ -23,10 +23,12 @@ export const WARM_AFTER: Readonly<Record<Screen, readonly string[]>> = {
 export const TAP_QUIET_MS = 150
 /** After the last scroll step, how long the list must have been still. */
 export const SCROLL_QUIET_MS = 300
-/** How long the app's first screen must have been drawn before anything loads: past its first frames. */
-export const FIRST_SETTLE_MS = 1000
+/** How long a screen must have been drawn before anything loads: past its first frames. */
+export const SETTLE_MS = 300
 /** An idle slot shorter than this is passed over. */
-export const MIN_IDLE_MS = 10
+export const MIN_IDLE_MS = 8
+/** How often the screen is looked at again while none is drawn (a page change on its way). */
+export const DRAWING_POLL_MS = 100
 /** How often the screen is looked at again while nothing happens. */
 export const POLL_MS = 1000
 
@@ -53,7 +55,6 @@ export function startWarming(deps: WarmDeps, table: Readonly<Record<Screen, read
   let touching = false
   let quietAt = -Infinity
   let seen: { screen: Screen; at: number } | undefined
-  let first = true
   let loading = false
   let stopped = false
   let cancel: (() => void) | undefined
@@ -71,16 +72,15 @@ export function startWarming(deps: WarmDeps, table: Readonly<Record<Screen, read
     if (stopped || loading) return
     const now = deps.now()
     const screen = deps.screen()
-    if (!screen) return schedule(POLL_MS)
+    if (!screen) return schedule(DRAWING_POLL_MS)
     if (seen?.screen !== screen) seen = { screen, at: now }
     if (touching) return schedule(SCROLL_QUIET_MS)
     if (now < quietAt) return schedule(quietAt - now)
     if (deadline.timeRemaining() < MIN_IDLE_MS) return schedule(0)
     const next = table[screen]?.find((r) => left.has(r))
     if (!next) return schedule(POLL_MS)
-    // the app's first screen goes on drawing for a while after its first frame
-    if (first && now - seen.at < FIRST_SETTLE_MS) return schedule(FIRST_SETTLE_MS - (now - seen.at))
-    first = false
+    // a screen goes on drawing for a few frames after its first
+    if (now - seen.at < SETTLE_MS) return schedule(SETTLE_MS - (now - seen.at))
     left.delete(next)
     loading = true
     const done = () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_SETTLE_MS, POLL_MS, SCROLL_QUIET_MS, WARM_AFTER, shownScreen, startWarming } from '@/app/warm-pages'
+import { SETTLE_MS, POLL_MS, SCROLL_QUIET_MS, WARM_AFTER, shownScreen, startWarming } from '@/app/warm-pages'
 import { routeTable } from '@/config/routes'
 
 // A phone whose screen, idle slots and page loads the test controls, on fake timers.
@@ -36,7 +36,7 @@ function phone({ screen = 'pages/index/index#广场' as string | undefined, idle
 
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 // long enough for a drawn, quiet screen to warm all it leads to
-const LONG = POLL_MS + FIRST_SETTLE_MS + 2000
+const LONG = POLL_MS + SETTLE_MS + 2000
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -65,23 +65,15 @@ describe('warming the next pages', () => {
     p.stop()
   })
 
-  it('starts nothing before a screen is drawn, nor early on the first screen', async () => {
+  it('starts nothing before a screen is drawn, nor in its first frames', async () => {
     const p = phone()
     p.state.screen = undefined
     await wait(10 * POLL_MS)
     expect(p.loads).toEqual([])
-    // the entry screen leads nowhere: the wait starts with the first screen that does
-    p.state.screen = 'pages/init'
-    await wait(LONG)
-    p.state.firstSeen = NaN
     p.state.screen = 'pages/user/setting/index'
     await wait(LONG)
     expect(p.loads).toEqual(['pages/user/setting/account-security/index'])
-    expect(p.state.firstLoad - p.state.firstSeen).toBeGreaterThanOrEqual(FIRST_SETTLE_MS)
-    // a later screen loads as soon as it is idle
-    p.state.screen = 'pages/task/detail'
-    await wait(POLL_MS + 50)
-    expect(p.loads).toEqual(['pages/user/setting/account-security/index', 'pages/task/list'])
+    expect(p.state.firstLoad - p.state.firstSeen).toBeGreaterThanOrEqual(SETTLE_MS)
     p.stop()
   })
 
