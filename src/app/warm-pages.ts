@@ -126,7 +126,7 @@ export function startWarming(deps: WarmDeps, table: Readonly<Record<Screen, read
   return stop
 }
 
-/** The screen the web build shows now, once it is in the document and has a size. */
+/** The screen the web build shows now, once it is in the document with something in it. */
 export function shownScreen(doc: Document = document): Screen | undefined {
   const pages = getCurrentPages()
   const route = pages[pages.length - 1]?.route
@@ -136,7 +136,8 @@ export function shownScreen(doc: Document = document): Screen | undefined {
   if (addressed && addressed !== route) return undefined
   const el = doc.querySelector(`uni-page[data-page="${route}"]`)
   if (!el || (el as HTMLElement).style.display === 'none') return undefined
-  if (route !== 'pages/index/index') return el.querySelector('uni-page-body')?.getBoundingClientRect().width ? route : undefined
+  // read without asking for a layout: this runs beside the page change's own work
+  if (route !== 'pages/index/index') return el.querySelector('uni-page-body')?.firstElementChild ? route : undefined
   // the tab container counts as drawn with its tab bar, as a user sees it
   const tab = el.querySelector<HTMLElement>('.tabbar [data-tab][aria-selected="true"]')?.dataset.tab
   return tab ? TABS + tab : undefined

@@ -151,10 +151,13 @@ describe('the screen shown', () => {
     ['the selected tab, at its address', `<uni-page data-page="pages/index/index">${TABS}</uni-page>`, '#/pages/index/index', 'pages/index/index#消息'],
     ['a page change on its way', `<uni-page data-page="pages/index/index">${TABS}</uni-page>`, '#/pages/index/chat?userId=2', undefined],
     ['no tab bar yet', '<uni-page data-page="pages/index/index"><uni-page-body></uni-page-body></uni-page>', '', undefined],
+    ['another page, drawn', '<uni-page data-page="pages/task/detail"><uni-page-body><div></div></uni-page-body></uni-page>', '#/pages/task/detail', 'pages/task/detail'],
+    ['another page, still empty', '<uni-page data-page="pages/task/detail"><uni-page-body></uni-page-body></uni-page>', '#/pages/task/detail', undefined],
     ['a hidden page', `<uni-page data-page="pages/index/index" style="display: none">${TABS}</uni-page>`, '', undefined],
     ['not in the document', '', '', undefined],
   ])('%s', (_, html, hash, want) => {
-    vi.stubGlobal('getCurrentPages', () => [{ route: 'pages/index/index' }])
+    const route = /data-page="([^"]+)"/.exec(html)?.[1] ?? 'pages/index/index'
+    vi.stubGlobal('getCurrentPages', () => [{ route }])
     location.hash = hash
     document.body.innerHTML = html
     expect(shownScreen(document)).toBe(want)
