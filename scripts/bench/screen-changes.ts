@@ -1,6 +1,7 @@
 // Screen changes: a tap on the screen before → the new page drawn (the first frame painted with the
 // new page in it), signed in as the demo account, for ten screens; against a page change between two
-// plain pages of a bare uni-app build made in this run. Chromium, 375×812, 4× CPU at the tap.
+// plain pages of a bare uni-app build made in this run. Chromium, 375×812, 4× CPU from the page's
+// opening.
 //   npm run build:h5 && BEFORE_ROOT=<a web build of main> npx tsx scripts/bench/screen-changes.ts
 // APP_DIR=<a web build> (default dist/build/h5); RUNS=<n> (default 5); ROUTES=chat,publish to pick;
 // TRACE=1 also prints, per route, the main thread's time between the tap and the paint by kind;
@@ -11,7 +12,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, ROOT, buildBareApp, fmt, launch, median, phone, serveStatic, servicesSideBySide, storedSignIn } from './lib'
+import { DEMO_PHONE, ROOT, buildBareApp, fmt, launch, median, phone, serveStatic, servicesSideBySide, storedSignIn } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'dist/build/h5'))
 const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) : ''
@@ -114,9 +115,26 @@ const MARKS = `
   }
 `
 
+// requests in flight per page, and when the last one ended
+const traffic = new WeakMap<Page, { open: number; quietSince: number }>()
+function countTraffic(p: Page) {
+  const t = { open: 0, quietSince: Date.now() }
+  traffic.set(p, t)
+  p.on('request', () => t.open++)
+  const end = () => {
+    t.open = Math.max(0, t.open - 1)
+    if (!t.open) t.quietSince = Date.now()
+  }
+  p.on('requestfinished', end)
+  p.on('requestfailed', end)
+}
+
 async function settle(p: Page) {
-  // the screen before at rest: no request in flight for a moment and a few frames drawn
-  await p.waitForLoadState('networkidle').catch(() => undefined)
+  // the screen before at rest: no request in flight for half a second (what it loads while idle
+  // included; the page's load state only tells this once) and a few frames drawn
+  const t = traffic.get(p)
+  const until = Date.now() + 15000
+  while (t && (t.open > 0 || Date.now() - t.quietSince < 500) && Date.now() < until) await new Promise((r) => setTimeout(r, 50))
   await p.evaluate('new Promise((done) => { let n = 0; const f = () => (++n >= 10 ? done() : requestAnimationFrame(f)); requestAnimationFrame(f) })')
 }
 
@@ -130,7 +148,8 @@ interface Profile {
 
 async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locator']>, tracer?: Tracer, profiled?: (p: Profile) => void): Promise<number> {
   const cdp = await p.context().newCDPSession(p)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU })
+  // a phone's CPU: 4× slower than this machine's
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await settle(p)
   await p.evaluate(`window.__armed = true; window.__watch(${JSON.stringify(route)})`)
   if (tracer) await tracer.start()
@@ -139,6 +158,11 @@ async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locat
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
+  const fetched: string[] = []
+  const onRequest = (r: { url(): string }) => {
+    if (r.url().endsWith('.js')) fetched.push(r.url().replace(/^.*\//, ''))
+  }
+  if (tracer) p.on('request', onRequest)
   await target.click()
   await p.waitForFunction('window.__drawn !== undefined', null, { timeout: 60000, polling: 50 }).catch(async (e: unknown) => {
     const seen = await p.evaluate(`[location.hash, window.__tap, [...document.querySelectorAll('uni-page')].map((e) => e.dataset.page + ' ' + JSON.stringify(e.querySelector('uni-page-body')?.getBoundingClientRect()))]`)
@@ -148,7 +172,8 @@ async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locat
   if (tracer) {
     // what the drawn page holds: elements, and the framework's heavier ones
     const census = await p.evaluate(`(() => { const b = document.querySelector('uni-page[data-page=${JSON.stringify(route)}]'); const n = (q) => b ? b.querySelectorAll(q).length : 0; return { elements: n('*'), image: n('uni-image'), text: n('uni-text'), scrollView: n('uni-scroll-view'), swiper: n('uni-swiper'), input: n('uni-input, uni-textarea'), kit: n('[class^="wd-"]') } })()`)
-    console.log(`  ${route} at its first paint: ${JSON.stringify(census)}`)
+    console.log(`  ${route} at its first paint: ${JSON.stringify(census)}; JS fetched after the tap: ${fetched.join(' ') || 'none'}`)
+    p.off('request', onRequest)
   }
   if (profiled) profiled(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   return drawn - tap
@@ -245,8 +270,13 @@ async function main() {
   try {
     const states = await Promise.all(services.map((s) => storedSignIn(browser, DEMO_PHONE, s.base)))
     const open = async (base: string, state?: string) => {
-      const r = await phone(browser, base, state, PHONE_VIEWPORT)
+      const r = await phone(browser, base, state, { width: 375, height: 812 })
+      countTraffic(r.page)
       await r.page.addInitScript(MARKS)
+      // the whole way to the screen before runs on the phone's CPU too: what it loads while idle
+      // is loaded at a phone's speed
+      const cdp = await r.context.newCDPSession(r.page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       return r
     }
     // run -1 is the traced or profiled one, not timed
@@ -287,7 +317,7 @@ async function main() {
     bare.stop()
   }
   const ref = median(bareTimes)
-  console.log(`\ntap → new page drawn, median of ${RUNS}, ${PHONE_CPU}× CPU, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}; bare page change ${fmt(ref)} ms (${bareTimes.length} changes, ${fmt(Math.min(...bareTimes))}–${fmt(Math.max(...bareTimes))})`)
+  console.log(`\ntap → new page drawn, median of ${RUNS}, 4× CPU, 375×812; bare page change ${fmt(ref)} ms (${bareTimes.length} changes, ${fmt(Math.min(...bareTimes))}–${fmt(Math.max(...bareTimes))})`)
   console.log(`after: ${APP_DIR}${BEFORE_ROOT ? `\nbefore: ${BEFORE_ROOT}` : ''}`)
   console.log('route               ' + builds.map((b) => `${b.label.padStart(9)} ms  × bare`).join('    ') + '   target ≤ 2×')
   for (const route of routes) {
