@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { BASE, DEMO_PHONE, PASSWORD, cpuSlowdown, launch, startServices } from './lib'
+import { BASE, DEMO_PHONE, PASSWORD, launch, startServices } from './lib'
 
 const ROWS = 500
 const POINT = { lng: 121.4737, lat: 31.2304 }
@@ -167,6 +167,8 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
+  const trace = process.env.BENCH_TRACE
+  if (trace) await page.context().browser()?.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   await page.mouse.move(187, 500)
   let still = 0
   let lastTop = -1
@@ -183,6 +185,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     lastTop = s.top
   }
   const frame = (await page.evaluate(READ_FRAMES)) as number
+  if (trace) await page.context().browser()?.stopTracing()
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
     if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile))
@@ -278,7 +281,8 @@ async function measure(browser: Browser, label: string, root: string, cases: Lis
           }).observe({ type: 'longtask' })
         })
         await signIn(page)
-        await cpuSlowdown(page, 4)
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         const s = await scrollList(page, c, ids)
         const ref = await plainDivs(page, s.listed, s.rowHeight)
         const plain = ref.frame

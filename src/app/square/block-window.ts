@@ -107,11 +107,20 @@ export function createBlockWindow(deps: BlockWindowDeps) {
   }
 
   // a block's pictures may have changed its height since it was measured, so a change seen while
-  // scrolling is measured afresh before any block is emptied
+  // scrolling is measured afresh before any block is emptied; the check runs once a frame, however
+  // many scroll events the frame brought
+  let checking = false
+  function check() {
+    checking = false
+    if (!snap || stopped) return
+    if (!sameSet(blocksToHide(snap, heights, scrollTop, margin), hidden.value)) remeasure()
+  }
   function scrolled(top: number) {
     scrollTop = top
-    if (!snap || stopped) return
-    if (!sameSet(blocksToHide(snap, heights, top, margin), hidden.value)) remeasure()
+    if (checking || !snap || stopped) return
+    checking = true
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(check)
+    else check()
   }
 
   /** a first page lays the feed out anew */
