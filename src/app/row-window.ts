@@ -3,7 +3,7 @@
 // drawn, and blocks far off the screen stand as empty boxes of their height. Drawn at once, a few
 // hundred rows held the main thread for hundreds of milliseconds at phone speed.
 import { computed, getCurrentInstance, onScopeDispose, ref, watch, type Ref } from 'vue'
-import { chunkRows, createBlockWindow, type WindowSnapshot } from '@/app/square/block-window'
+import { chunkRows, createBlockWindow, measureInDocument, type WindowSnapshot } from '@/app/square/block-window'
 
 export interface RowWindowOptions {
   /** selector of the list's scroll view inside the component, or 'page' for a page that scrolls itself */
@@ -34,6 +34,10 @@ interface Box {
 }
 
 function measureIn(scope: unknown, box: string): Promise<WindowSnapshot | null> {
+  // #ifdef H5
+  const read = box === 'page' ? null : measureInDocument(scope, box, 'place')
+  if (read) return Promise.resolve(read)
+  // #endif
   return new Promise((resolve) => {
     // nothing to measure where the platform has no selector query
     if (typeof uni?.createSelectorQuery !== 'function') return resolve(null)
