@@ -8,8 +8,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser } from 'playwright-core'
-import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, cpuSlowdown, launch, phone, startServices, storedSignIn } from './lib'
+import type { Browser, Page } from 'playwright-core'
+import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, launch, phone, startServices, storedSignIn } from './lib'
+
+// a mid-range phone: 4× CPU slowdown on the page's own CDP session
+async function phoneCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
 
 const POINT = { lng: 121.4737, lat: 31.2304 }
 
@@ -62,7 +68,7 @@ async function run(browser: Browser, people: number, root: string): Promise<{ fi
     await page.goto('/')
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
     await page.locator('[data-role="concern-card"]').waitFor()
-    await cpuSlowdown(page, PHONE_CPU)
+    await phoneCpu(page)
     await page.evaluate(WATCH)
     const start = Date.now()
     await page.locator('[data-role="concern-card"]').click()

@@ -11,7 +11,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { BASE, DEMO_PHONE, PASSWORD, cpuSlowdown, launch, startServices } from './lib'
+import { solidPng } from '../../tests/e2e/support/png'
+import { BASE, DEMO_PHONE, PASSWORD, launch, startServices } from './lib'
 
 const ROWS = 500
 const POINT = { lng: 121.4737, lat: 31.2304 }
@@ -49,14 +50,16 @@ const CASES: ListCase[] = [
   { name: 'care list (暖栖关心)', route: () => 'pages/little-concern/list?type=1', row: '[data-role="care-card"]', rows: 100 },
 ]
 
-function photoSvg(n: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="hsl(${(n * 37) % 360},60%,70%)"/><circle cx="150" cy="120" r="60" fill="#fff" fill-opacity="0.5"/></svg>`
+// pictures as people upload them, bitmaps: an SVG background records its own document's paint at
+// every repaint of the list, which no uploaded photo does
+function photo(n: number): Buffer {
+  return solidPng(300, 300, 0x40 + ((n * 37) % 0x90))
 }
 
 /** 500 more people, each a follower, followed, a visitor, blocked and nearby with a care card; 500 notices, tasks and time-space entries of the demo user. */
 function fill(dbPath: string, uploadDir: string): Seeded {
   mkdirSync(join(uploadDir, 'bench'), { recursive: true })
-  for (let i = 0; i < 20; i++) writeFileSync(join(uploadDir, 'bench', `p${i}.svg`), photoSvg(i))
+  for (let i = 0; i < 20; i++) writeFileSync(join(uploadDir, 'bench', `p${i}.png`), photo(i))
   const db = new Database(dbPath)
   try {
     const me = (db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id
@@ -76,7 +79,7 @@ function fill(dbPath: string, uploadDir: string): Seeded {
       const follow = db.prepare('INSERT OR IGNORE INTO follows (user_id, follow_user_id, is_super_care, created_at) VALUES (?, ?, 0, ?)')
       const visit = db.prepare('INSERT INTO visitors (user_id, see_user_id, is_seen, created_at) VALUES (?, ?, 0, ?)')
       const block = db.prepare('INSERT OR IGNORE INTO im_blacklist (user_id, blocked_id, created_at) VALUES (?, ?, ?)')
-      const card = db.prepare("INSERT OR REPLACE INTO care_cards (user_id, autograph, image_wall) VALUES (?, ?, '/uploads/bench/p3.svg')")
+      const card = db.prepare("INSERT OR REPLACE INTO care_cards (user_id, autograph, image_wall) VALUES (?, ?, '/uploads/bench/p3.png')")
       const cardFile = db.prepare('INSERT INTO care_card_files (user_id, file_path, sort) VALUES (?, ?, ?)')
       const notice = db.prepare("INSERT INTO notices (user_id, type, title, message, reply, files, is_read, created_at) VALUES (?, 1, '系统通知', ?, '', '', ?, ?)")
       const task = db.prepare('INSERT INTO tasks (user_id, task_content, start_time, end_time, percentage, status, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)')
@@ -91,7 +94,7 @@ function fill(dbPath: string, uploadDir: string): Seeded {
           addUser.run(
             `1970000${String(i).padStart(4, '0')}`,
             `列表的人${i + 1}`,
-            `/uploads/bench/p${i % 20}.svg`,
+            `/uploads/bench/p${i % 20}.png`,
             i % 2 ? '男' : '女',
             POINT.lng + ((i % 20) - 10) * 0.002,
             POINT.lat + (Math.floor(i / 20) - 12) * 0.002,
@@ -103,14 +106,14 @@ function fill(dbPath: string, uploadDir: string): Seeded {
         visit.run(id, me, at)
         block.run(String(me), String(id), at)
         card.run(id, `第${i + 1}个签名，今天也要开心`)
-        for (let k = 0; k < 5; k++) cardFile.run(id, `/uploads/bench/p${(i + k) % 20}.svg`, k)
+        for (let k = 0; k < 5; k++) cardFile.run(id, `/uploads/bench/p${(i + k) % 20}.png`, k)
         notice.run(me, `第${i + 1}条通知：您的动态已通过审核，快去看看大家的互动吧`, i % 3 ? 1 : 0, at)
         const past = Number(task.run(me, `读书计划第${i + 1}期`, '2024-01-01', '2024-02-01', at).lastInsertRowid)
         for (let k = 0; k < 2; k++) info.run(past, `每天读书${k + 1}`, '2024-01-01', '2024-02-01', k * 3, k)
         const current = Number(task.run(me, `跑步计划第${i + 1}期`, '2026-01-01', '2099-12-31', at).lastInsertRowid)
         for (let k = 0; k < 2; k++) info.run(current, `每天跑步${k + 1}`, '2026-01-01', '2099-12-31', k * 3, k)
         const s = Number(space.run(me, `第${i + 1}次约会`, `第${i + 1}段回忆`, at).lastInsertRowid)
-        for (let k = 0; k < 1 + (i % 3); k++) spaceFile.run(s, `/uploads/bench/p${(i + k) % 20}.svg`, k)
+        for (let k = 0; k < 1 + (i % 3); k++) spaceFile.run(s, `/uploads/bench/p${(i + k) % 20}.png`, k)
       }
     })()
     const peer = (db.prepare('SELECT id FROM users WHERE phone = ?').get('13800000003') as { id: number }).id
@@ -167,6 +170,8 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
+  const trace = process.env.BENCH_TRACE
+  if (trace) await page.context().browser()?.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   await page.mouse.move(187, 500)
   let still = 0
   let lastTop = -1
@@ -183,6 +188,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     lastTop = s.top
   }
   const frame = (await page.evaluate(READ_FRAMES)) as number
+  if (trace) await page.context().browser()?.stopTracing()
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
     if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile))
@@ -278,7 +284,8 @@ async function measure(browser: Browser, label: string, root: string, cases: Lis
           }).observe({ type: 'longtask' })
         })
         await signIn(page)
-        await cpuSlowdown(page, 4)
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         const s = await scrollList(page, c, ids)
         const ref = await plainDivs(page, s.listed, s.rowHeight)
         const plain = ref.frame

@@ -12,7 +12,13 @@ import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { BASE, PHONE_CPU, PHONE_VIEWPORT, cpuSlowdown, launch, phone, startServices, storedSignIn } from './lib'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, launch, phone, startServices, storedSignIn } from './lib'
+
+// a mid-range phone: 4× CPU slowdown on the page's own CDP session
+async function phoneCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
 
 const TARGET = 500
 
@@ -239,7 +245,7 @@ async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks
   }
 }
 
-const slowdown = (page: Page) => cpuSlowdown(page, PHONE_CPU)
+const slowdown = phoneCpu
 
 async function run(browser: Browser, name: string, root: string): Promise<number> {
   const services = await startServices(root)

@@ -17,7 +17,13 @@ import { buildServer } from '../../server/app'
 import { openDb, seed } from '../../server/db'
 import type { Config } from '../../server/config'
 import { signInByPassword } from '../../tests/e2e/support/sign-in'
-import { BASE, DEMO_PHONE, PASSWORD, PHONE_CPU, PHONE_VIEWPORT, PORT, cpuSlowdown, launch, phone } from './lib'
+import { BASE, DEMO_PHONE, PASSWORD, PHONE_CPU, PHONE_VIEWPORT, PORT, launch, phone } from './lib'
+
+// a mid-range phone: 4× CPU slowdown on the page's own CDP session
+async function phoneCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
 
 const TOPIC = '晨跑打卡'
 const SMALL_TOPIC = '看海'
@@ -282,7 +288,7 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
     })
     await signInByPassword(page, cfg.demoPhone, PASSWORD)
     // a mid-range phone
-    await cpuSlowdown(page, PHONE_CPU)
+    await phoneCpu(page)
     const talk = (name: string) => (db.prepare('SELECT id FROM messaging_talks WHERE talk = ?').get(name) as { id: number }).id
 
     await page.evaluate((id) => (location.hash = '#/pages/topic-roaming/detail?id=' + id), talk(TOPIC))
@@ -344,7 +350,7 @@ async function main(): Promise<void> {
   let plain = 0
   try {
     const { page } = await phone(browser, BASE, undefined, PHONE_VIEWPORT)
-    await cpuSlowdown(page, PHONE_CPU)
+    await phoneCpu(page)
     plain = await plainDivs(page, UNDER_TOPIC)
     console.log(`reference, ${UNDER_TOPIC} plain divs: longest frame ${plain.toFixed(1)} ms`)
   } finally {

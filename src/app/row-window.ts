@@ -3,12 +3,12 @@
 // drawn, and blocks far off the screen stand as empty boxes of their height. Drawn at once, a few
 // hundred rows held the main thread for hundreds of milliseconds at phone speed.
 import { computed, getCurrentInstance, onScopeDispose, ref, watch, type Ref } from 'vue'
-import { chunkRows, createBlockWindow, type WindowSnapshot } from '@/app/square/block-window'
+import { chunkRows, createBlockWindow, measureInDocument, type WindowSnapshot } from '@/app/square/block-window'
 
 export interface RowWindowOptions {
   /** selector of the list's scroll view inside the component, or 'page' for a page that scrolls itself */
   box: string
-  /** rows a block holds */
+  /** rows a block holds (5) */
   size?: number
   /** blocks let in before anything is measured */
   firstBlocks?: number
@@ -34,6 +34,10 @@ interface Box {
 }
 
 function measureIn(scope: unknown, box: string): Promise<WindowSnapshot | null> {
+  // #ifdef H5
+  const read = box === 'page' ? null : measureInDocument(scope, box, 'place')
+  if (read) return Promise.resolve(read)
+  // #endif
   return new Promise((resolve) => {
     // nothing to measure where the platform has no selector query
     if (typeof uni?.createSelectorQuery !== 'function') return resolve(null)
@@ -57,7 +61,8 @@ function measureIn(scope: unknown, box: string): Promise<WindowSnapshot | null> 
 }
 
 export function useRowWindow<T>(rows: Ref<readonly T[]>, opts: RowWindowOptions) {
-  const size = opts.size ?? 10
+  // small blocks: each one let in or emptied is a frame's work, and a frame must stay short
+  const size = opts.size ?? 5
   const first = opts.firstBlocks ?? 2
   const reach = opts.reach ?? 1600
   const scope = getCurrentInstance()?.proxy
@@ -106,6 +111,7 @@ export function useRowWindow<T>(rows: Ref<readonly T[]>, opts: RowWindowOptions)
     onScroll(e: { detail?: { scrollTop?: number } }) {
       const top = Number(e?.detail?.scrollTop) || 0
       win.scrolled(top)
+      // nothing is read here: the last measurement tells whether the drawn end comes near
       if (shown.value < all.value.length && viewHeight > 0 && top + viewHeight + reach >= drawnEnd) win.remeasure()
     },
   }
@@ -114,6 +120,4 @@ export function useRowWindow<T>(rows: Ref<readonly T[]>, opts: RowWindowOptions)
 export type RowWindow<T> = ReturnType<typeof useRowWindow<T>>
 
 /** A list picture as a CSS background: the framework's picture reads layout when it mounts and loads. */
-export function pictureStyle(url: unknown): string {
-  return typeof url === 'string' && url ? `background-image: url(${JSON.stringify(url)})` : ''
-}
+export { bg as pictureStyle } from '@/utils/background'

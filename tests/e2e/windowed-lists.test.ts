@@ -1,97 +1,17 @@
 // The lists that come whole keep only the rows near the screen: scrolled to their end and back,
 // every row is listed, the first row is emptied far down and drawn again at the top.
 import { describe, it, expect } from 'vitest'
-import type { Page } from 'playwright-core'
 import { BASE_URL, DEMO_PASSWORD } from './support/env'
-import { apiCall, apiUser, type ApiUser } from './support/node-user'
+import { apiUser } from './support/node-user'
 import { phonesForFile } from './support/phones'
 import { solidPng } from './support/png'
-import { smsCode } from './support/sms'
+import { endAndBack, freshPeople } from './support/whole-lists'
 
 // a stranger to everyone, whose lists this file fills
 const OWNER = '13800000008'
 const PEOPLE = 45
 
 const phones = phonesForFile()
-
-/** A person registered for this run through the sign-up road, signed in on a device of its own. */
-async function freshPerson(phone: string, name: string): Promise<ApiUser> {
-  expect((await apiCall('/app/sendSms', { phone })).code).toBe(0)
-  const code = await smsCode(phone)
-  const uuid = 'wl-' + phone
-  const r = await apiCall<{ id: number }>('/app/register', {
-    phone,
-    code,
-    idNumber: '',
-    realName: '',
-    password: '',
-    sex: '女',
-    userName: name,
-    birthday: '2001-03-09',
-    label: '摄影,跑步,阳光',
-    headPortrait: '',
-    imageWall: BASE_URL + '/presets/wall-2.svg',
-    loginUuid: uuid,
-    loginUserId: '',
-  })
-  expect(r.code, r.msg).toBe(0)
-  const id = r.data.id
-  return { id, uuid, call: (path, body = {}) => apiCall(path, { ...body, loginUuid: uuid, loginUserId: id }) }
-}
-
-/** `n` fresh people of this run, made a few at a time. */
-async function freshPeople(n: number): Promise<ApiUser[]> {
-  const stamp = String(Date.now()).slice(-6)
-  // names of at most six characters, unique to this run
-  const run = Date.now().toString(36).slice(-3)
-  const out: ApiUser[] = []
-  for (let i = 0; i < n; i += 9) {
-    const batch = Array.from({ length: Math.min(9, n - i) }, (_, k) => freshPerson(`199${stamp}${String(i + k).padStart(2, '0')}`, `窗${run}${String(i + k).padStart(2, '0')}`))
-    out.push(...(await Promise.all(batch)))
-  }
-  return out
-}
-
-/** rows the list holds, drawn or standing in an empty block */
-const listed = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[data-block]')]
-      .filter((e) => e.getClientRects().length > 0)
-      .reduce((n, e) => n + Number((e as HTMLElement).dataset.rows || 0), 0),
-  )
-
-/** Every scrolling box of the shown page, and the page itself, to its end or its top. */
-async function scrollAll(page: Page, end: boolean) {
-  await page.evaluate((end) => {
-    const boxes = [document.scrollingElement, ...document.querySelectorAll('.uni-scroll-view')].filter(
-      (el): el is Element => !!el && el.scrollHeight > el.clientHeight + 1 && el.getClientRects().length > 0,
-    )
-    for (const el of boxes) {
-      el.scrollTop = end ? el.scrollHeight : 0
-      ;(el === document.scrollingElement ? window : el).dispatchEvent(new Event('scroll'))
-    }
-  }, end)
-}
-
-/** To the end until `want` rows are listed, the first row emptied on the way; back, the first row drawn again. */
-async function endAndBack(page: Page, row: string, want: number, first: string) {
-  const rows = page.locator(row)
-  await rows.first().filter({ hasText: first }).waitFor()
-  await expect
-    .poll(
-      async () => {
-        await scrollAll(page, true)
-        return listed(page)
-      },
-      { timeout: 60000, interval: 300 },
-    )
-    .toBe(want)
-  await expect.poll(() => rows.filter({ hasText: first }).count()).toBe(0)
-  expect(await rows.count()).toBeLessThan(want)
-  await scrollAll(page, false)
-  await rows.first().filter({ hasText: first }).waitFor()
-  expect(await listed(page)).toBe(want)
-}
 
 describe('whole lists in the block window', () => {
   it('followers (被关注): fresh people following, to the end and back', async () => {

@@ -1,8 +1,10 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { computed, defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import { chunkRows } from '@/app/square/block-window'
+import type { RowWindow } from '@/app/row-window'
 import windowedBlocks from '@/components/windowedBlocks/windowedBlocks.vue'
+import windowedRows from '@/components/windowedRows/windowedRows.vue'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
@@ -49,5 +51,40 @@ describe('windowed blocks', () => {
     expect(second.find('view, div').attributes('style')).toContain('min-height: 840px')
     await vi.waitFor(() => expect(texts()).toEqual(['3', '4', '5']))
     expect(second.find('view, div').attributes('style') ?? '').not.toContain('min-height')
+  })
+})
+
+describe('whole-list blocks', () => {
+  it('a host drawn again leaves the drawn blocks alone; a row that changes draws its own block again', async () => {
+    const list = ref(rows(6).map((r) => ({ ...r, name: 'n' + r.id })))
+    let cut: { id: number; name: string }[][] = []
+    const win = { blocks: computed(() => (cut = chunkRows(cut, list.value, 3))), hidden: shallowRef(new Set<string>()), gap: () => 0 } as unknown as RowWindow<{ id: number; name: string }>
+    const tick = ref(0)
+    const drawn: number[] = []
+    // a host written as a render function hands down a new slot function at every drawing, as the paging list does
+    const host = defineComponent({
+      setup: () => () =>
+        h('section', { 'data-tick': tick.value }, [
+          h(windowedRows, { win }, {
+            block: ({ rows: r, index }: { rows: { id: number; name: string }[]; index: number }) => {
+              drawn.push(index)
+              return r.map((x) => h('p', { class: 'row' }, x.name))
+            },
+          }),
+        ]),
+    })
+    const w = mount(host)
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['n0', 'n1', 'n2', 'n3', 'n4', 'n5'])
+    expect(drawn).toEqual([0, 1])
+
+    tick.value++
+    await nextTick()
+    expect(w.find('section').attributes('data-tick')).toBe('1')
+    expect(drawn).toEqual([0, 1])
+
+    list.value[4]!.name = 'changed'
+    await nextTick()
+    expect(drawn).toEqual([0, 1, 1])
+    expect(w.findAll('.row')[4]!.text()).toBe('changed')
   })
 })

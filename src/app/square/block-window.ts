@@ -107,11 +107,20 @@ export function createBlockWindow(deps: BlockWindowDeps) {
   }
 
   // a block's pictures may have changed its height since it was measured, so a change seen while
-  // scrolling is measured afresh before any block is emptied
+  // scrolling is measured afresh before any block is emptied; the check runs once a frame, however
+  // many scroll events the frame brought
+  let checking = false
+  function check() {
+    checking = false
+    if (!snap || stopped) return
+    if (!sameSet(blocksToHide(snap, heights, scrollTop, margin), hidden.value)) remeasure()
+  }
   function scrolled(top: number) {
     scrollTop = top
-    if (!snap || stopped) return
-    if (!sameSet(blocksToHide(snap, heights, top, margin), hidden.value)) remeasure()
+    if (checking || !snap || stopped) return
+    checking = true
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(check)
+    else check()
   }
 
   /** a first page lays the feed out anew */
@@ -143,8 +152,33 @@ interface Box {
   dataset?: Record<string, unknown>
 }
 
+/**
+ * The same measurement read straight from the document where the web build has it: the selector
+ * query reads the page's offsets from the document's style once for every block it measures. The
+ * boxes are read after the paint, so nothing is laid out twice. `keyOf` names a block by its place
+ * or by its `data-block`. Null where the scope has no element of its own.
+ */
+export function measureInDocument(scope: unknown, box: string, keyOf: 'place' | 'data'): WindowSnapshot | null {
+  const root = (scope as { $el?: unknown } | null)?.$el
+  if (typeof Element === 'undefined' || !(root instanceof Element)) return null
+  const view = root.matches(box) ? root : root.querySelector(box)
+  if (!view) return null
+  const rect = view.getBoundingClientRect()
+  // the framework's scroll view scrolls an inner element, as its selector query reads it
+  const scroller = view.tagName === 'UNI-SCROLL-VIEW' ? view.children[0]?.children[0] : view
+  const blocks = Array.from(view.querySelectorAll<HTMLElement>('[data-block]'), (b, i) => {
+    const r = b.getBoundingClientRect()
+    return { key: keyOf === 'place' ? String(i) : String(b.dataset.block ?? ''), top: r.top, height: r.height }
+  })
+  return { viewTop: rect.top, viewHeight: rect.height, scrollTop: Number(scroller?.scrollTop) || 0, blocks }
+}
+
 /** Measures the paging list's scroll view and every `[data-block]` inside `scope`. */
 export function measureBlocks(scope: unknown): Promise<WindowSnapshot | null> {
+  // #ifdef H5
+  const read = measureInDocument(scope, '.zp-scroll-view', 'data')
+  if (read) return Promise.resolve(read)
+  // #endif
   return new Promise((resolve) => {
     const q = uni.createSelectorQuery().in(scope as never)
     q.select('.zp-scroll-view').fields({ rect: true, size: true, scrollOffset: true }, () => {})
