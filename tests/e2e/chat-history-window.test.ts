@@ -2,15 +2,13 @@
 // and back, every message the service holds is drawn on the way, in order, never more than the
 // most at once, and the newest is drawn again at the end.
 import { describe, it, expect } from 'vitest'
-import WebSocket from 'ws'
 import type { Page } from 'playwright-core'
-import { createLocalImClient } from '../../src/im/local'
 import type { ImClient, ImMessage } from '../../src/im/types'
-import { BASE_URL } from './support/env'
-import { apiCall } from './support/node-user'
+import { scrollList } from './support/chat-scroll'
+import { imSession } from './support/node-user'
 import { phonesForFile } from './support/phones'
 import { solidPng } from './support/png'
-import { smsCode } from './support/sms'
+import { freshPerson } from './support/whole-lists'
 
 // a stranger to everyone: the sender is made afresh for each run, so the conversation is new
 const READER = '13800000008'
@@ -23,31 +21,10 @@ const { signedIn, onCleanup } = phonesForFile()
 /** A person signed up for this run, signed in to the IM relay from Node. */
 async function freshSender(): Promise<{ id: number; im: ImClient }> {
   const phone = '198' + String(Date.now()).slice(-8)
-  expect((await apiCall('/app/sendSms', { phone })).code).toBe(0)
-  const uuid = 'hw-' + phone
-  const r = await apiCall<{ id: number }>('/app/register', {
-    phone,
-    code: await smsCode(phone),
-    sex: '男',
-    userName: '翻' + phone.slice(-4),
-    birthday: '2000-01-01',
-    label: '摄影,跑步,阳光',
-    headPortrait: '',
-    imageWall: BASE_URL + '/presets/wall-2.svg',
-    loginUuid: uuid,
-    loginUserId: '',
-  })
-  expect(r.code, r.msg).toBe(0)
-  const id = r.data.id
-  const sig = await apiCall<string>('/app/generateUserSig', { userId: id, loginUuid: uuid, loginUserId: id })
-  const im = createLocalImClient({
-    url: BASE_URL.replace(/^http/, 'ws') + '/im',
-    uploadUrl: BASE_URL + '/im/upload',
-    WebSocketImpl: WebSocket as unknown as new (url: string) => object,
-  } as Parameters<typeof createLocalImClient>[0])
-  await im.login({ userID: String(id), userSig: sig.data })
+  const person = await freshPerson(phone, '翻' + phone.slice(-4), '男')
+  const im = await imSession(person)
   onCleanup(() => im.logout())
-  return { id, im }
+  return { id: person.id, im }
 }
 
 /** Every message of the conversation as the service holds it, oldest first. */
@@ -63,21 +40,6 @@ async function held(im: ImClient, conversationID: string): Promise<ImMessage[]> 
   return all
 }
 
-const onView = <T, A>(page: Page, fn: (el: HTMLElement, arg: A) => T, arg: A) =>
-  page.evaluate(
-    ([src, a]) => {
-      const el = [...document.querySelectorAll<HTMLElement>('.msg-list .uni-scroll-view')].find((e) => e.scrollHeight > e.clientHeight)
-      if (!el) throw new Error('the list does not scroll')
-      return (new Function('el', 'arg', `return (${src})(el, arg)`) as (e: HTMLElement, x: unknown) => T)(el, a)
-    },
-    [fn.toString(), arg] as const,
-  )
-async function scrollList(page: Page, to: 'top' | 'bottom') {
-  // a person's pace: the list hears the end of a scroll at most every 200 ms
-  await page.waitForTimeout(250)
-  await onView(page, (el, where) => (el.scrollTop = where === 'top' ? 60 : el.scrollHeight - el.clientHeight - 60), to)
-  await onView(page, (el, where) => (el.scrollTop = where === 'top' ? 0 : el.scrollHeight), to)
-}
 const drawnIds = (page: Page) => page.locator('.msg-list .row').evaluateAll((els) => els.map((e) => e.id.replace(/^msg_/, '')))
 
 /** Up to the first message and back down to the newest: what was drawn on the way and at most at once. */

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { phonesForFile } from './support/phones'
 import { nodeUser } from './support/node-user'
 import { testControl } from './support/browser'
+import { onView, scrollList } from './support/chat-scroll'
 import { DEMO_PASSWORD } from './support/env'
 
 // friends whose chat the demo seed leaves empty: the history is this test's own
@@ -13,23 +14,6 @@ const COUNT = 200
 const MOST = 120
 const { signedIn, onCleanup } = phonesForFile()
 
-/** Runs `fn` on the list's scrolling element. */
-const onView = <T, A>(page: Page, fn: (el: HTMLElement, arg: A) => T, arg: A) =>
-  page.evaluate(
-    ([src, a]) => {
-      const el = [...document.querySelectorAll<HTMLElement>('.msg-list .uni-scroll-view')].find((e) => e.scrollHeight > e.clientHeight)
-      if (!el) throw new Error('the list does not scroll')
-      return (new Function('el', 'arg', `return (${src})(el, arg)`) as (e: HTMLElement, x: unknown) => T)(el, a)
-    },
-    [fn.toString(), arg] as const,
-  )
-/** Scrolls the list to the top or the bottom of what is drawn, from a little short of it. */
-async function scrollList(page: Page, to: 'top' | 'bottom') {
-  // a person's pace: the list hears the end of a scroll at most every 200 ms
-  await page.waitForTimeout(250)
-  await onView(page, (el, where) => (el.scrollTop = where === 'top' ? 60 : el.scrollHeight - el.clientHeight - 60), to)
-  await onView(page, (el, where) => (el.scrollTop = where === 'top' ? 0 : el.scrollHeight), to)
-}
 const drawn = (page: Page, mark: string) =>
   page.locator('.msg-list .row').evaluateAll((els, m) => els.map((e) => e.textContent?.trim() ?? '').filter((t) => t.startsWith(m)), mark)
 /** The row at the top of the list's screen and how far it stands below the top. */

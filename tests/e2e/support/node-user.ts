@@ -35,15 +35,21 @@ export async function apiUser(phone: string, password: string): Promise<ApiUser>
   return { id, uuid, call }
 }
 
-export async function nodeUser(phone: string, password: string): Promise<NodeUser> {
-  const { id, uuid, call } = await apiUser(phone, password)
-  const sig = await call<string>('/app/generateUserSig', { userId: id })
+/** An IM relay session of a user signed in to the app server. */
+export async function imSession(user: ApiUser): Promise<ImClient> {
+  const sig = await user.call<string>('/app/generateUserSig', { userId: user.id })
   const im = createLocalImClient({
     url: BASE_URL.replace(/^http/, 'ws') + '/im',
     uploadUrl: BASE_URL + '/im/upload',
     WebSocketImpl: WebSocket as unknown as new (url: string) => object,
   } as Parameters<typeof createLocalImClient>[0])
-  await im.login({ userID: String(id), userSig: sig.data })
+  await im.login({ userID: String(user.id), userSig: sig.data })
+  return im
+}
+
+export async function nodeUser(phone: string, password: string): Promise<NodeUser> {
+  const { id, uuid, call } = await apiUser(phone, password)
+  const im = await imSession({ id, uuid, call })
   return {
     id,
     uuid,

@@ -7,7 +7,7 @@ import { apiCall, type ApiUser } from './node-user'
 import { smsCode } from './sms'
 
 /** A person registered for this run through the sign-up road, signed in on a device of its own. */
-async function freshPerson(phone: string, name: string): Promise<ApiUser> {
+export async function freshPerson(phone: string, name: string, sex = '女'): Promise<ApiUser> {
   expect((await apiCall('/app/sendSms', { phone })).code).toBe(0)
   const code = await smsCode(phone)
   const uuid = 'wl-' + phone
@@ -17,7 +17,7 @@ async function freshPerson(phone: string, name: string): Promise<ApiUser> {
     idNumber: '',
     realName: '',
     password: '',
-    sex: '女',
+    sex,
     userName: name,
     birthday: '2001-03-09',
     label: '摄影,跑步,阳光',
