@@ -1,5 +1,5 @@
-// Lighthouse's best-practices category, mobile preset, in snapshot mode over the signed-in home,
-// square and messages tabs (the two latter are reached by a tap, which a navigation cannot do),
+// Lighthouse's best-practices category in snapshot mode, at 4× CPU in a 375×812 phone screen, over
+// the signed-in home, square and messages tabs (the two latter are reached by a tap, which a navigation cannot do),
 // median of 3 each, against the bare uni-app page measured in the same run. Lists every failed audit.
 //   npm run build:h5 && BENCH_PORT=8860 npx tsx scripts/bench/best-practices.ts
 // APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 3);
@@ -76,8 +76,9 @@ async function audit(url: string, screen: Screen, signIn?: StorageState): Promis
     }
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     const page = await browser.newPage()
-    // the mobile preset's screen, before the page is drawn
-    await page.emulate({ viewport: { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })
+    // the phone conditions, before the page is drawn: 4× CPU in a 375×812 screen
+    await page.emulate({ viewport: { width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })
+    await (await page.createCDPSession()).send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
     await reach(page, screen)
     const result = await snapshot(page as never, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['best-practices'] } } })
@@ -117,7 +118,7 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       for (const s of screens) rows.get(s)!.push(await audit(s === 'bare' ? bare.url + '/' : BASE + '/', s, s === 'bare' ? undefined : state))
     }
-    console.log(`\nLighthouse best practices, mobile preset, snapshot mode, median of ${RUNS}; app: ${APP_DIR}`)
+    console.log(`\nLighthouse best practices, snapshot mode, 4× CPU, 375×812, median of ${RUNS}; app: ${APP_DIR}`)
     for (const s of screens) {
       const r = rows.get(s)!
       console.log(`${s.padEnd(10)} ${String(median(r.map((x) => x.score))).padStart(4)}   runs: ${r.map((x) => x.score).join(' ')}`)

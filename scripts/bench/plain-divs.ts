@@ -33,6 +33,9 @@ export async function stopRecording(page: Page): Promise<Recorded> {
 /** `steps` wheel steps, half down and half back up, over `n` plain divs of `rowHeight`. */
 export async function plainDivs(page: Page, n: number, rowHeight: number, steps: number): Promise<Recorded> {
   const h = Math.max(20, Math.round(rowHeight))
+  // the same phone conditions as the list it stands beside
+  await page.setViewportSize({ width: 375, height: 812 })
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.setContent(`<body style="margin:0">${Array.from({ length: n }, (_, i) => `<div style="height:${h}px;box-sizing:border-box;border-bottom:1px solid #eee;background:#fff">第${i + 1}行</div>`).join('')}</body>`)
   await page.evaluate(RECORDER)
   await page.waitForTimeout(500)
