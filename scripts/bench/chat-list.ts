@@ -174,8 +174,6 @@ async function topSelf(cdp: CDPSession, work: () => Promise<unknown>, n = 15): P
   await work()
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
   const byId = new Map(profile.nodes.map((x) => [x.id, x]))
-  const parent = new Map<number, number>()
-  for (const x of profile.nodes as Array<ProfileNode & { children?: number[] }>) for (const c of x.children ?? []) parent.set(c, x.id)
   const self = new Map<string, number>()
   profile.samples.forEach((id, i) => {
     const f = byId.get(id)?.callFrame
@@ -189,24 +187,7 @@ async function topSelf(cdp: CDPSession, work: () => Promise<unknown>, n = 15): P
       const o = c.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
       if (o.source) where = `${o.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}:${o.line} ${o.name ?? ''}`
     }
-    let key = `${f.functionName || '(anonymous)'} ${where}`
-    if (process.env.CALLERS && ['get', 'oa', 'set', 'Ke', 'y', '_'].includes(f.functionName)) {
-      let p = parent.get(id)
-      for (let k = 0; k < 6 && p !== undefined; k++, p = parent.get(p)) {
-        const pf = byId.get(p)?.callFrame
-        if (!pf) break
-        const pfile = pf.url.split('/').pop() ?? ''
-        const mf = resolve(process.env.BENCH_ROOT ?? resolve(ROOT, 'dist/build/h5'), 'assets', pfile + '.map')
-        let w = pfile + ':' + pf.lineNumber
-        if (pfile && existsSync(mf)) {
-          let c = maps.get(mf)
-          if (!c) maps.set(mf, (c = new SourceMapConsumer(JSON.parse(readFileSync(mf, 'utf8')) as RawSourceMap)))
-          const o = c.originalPositionFor({ line: pf.lineNumber + 1, column: pf.columnNumber })
-          if (o.source) w = `${o.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}:${o.line}`
-        }
-        key += ' < ' + (pf.functionName || '?') + '@' + w.replace('@dcloudio/', '').replace('/dist/', ':')
-      }
-    }
+    const key = `${f.functionName || '(anonymous)'} ${where}`
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
   })
   return [...self.entries()]
