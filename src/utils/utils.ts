@@ -7,6 +7,9 @@ import { deviceUuid } from '@/config/request'
 import { replaceEmoji } from './sanitize'
 import type { PublishInfo, UserInfo } from '@/api/types'
 import { pushPage } from '@/utils/tap-guard'
+// #ifndef H5
+import { showPictures } from './picture-viewer'
+// #endif
 
 export { replaceEmoji }
 
@@ -18,9 +21,14 @@ interface PictureRecord {
 export function TanPreviewImage(pictures: string | PictureRecord[], index = 0): void {
   const urls = typeof pictures === 'string' ? [pictures] : (pictures ?? []).map((p) => String(p?.file_path ?? ''))
   if (urls.length === 0) return
+  // #ifdef H5
   import('./picture-viewer')
     .then((viewer) => viewer.showPictures(urls, index))
     .catch(() => uni.showToast({ title: '网络异常，请重试', icon: 'none' }))
+  // #endif
+  // #ifndef H5
+  showPictures(urls, index) // the phone build is one bundle
+  // #endif
 }
 
 export function chatTimeFormat(seconds: number, now: Date = new Date()): string {
