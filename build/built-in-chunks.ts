@@ -1,27 +1,16 @@
-// The web framework ships its built-in components (map, video, picker, editor, ...) in one module,
-// so whichever any page names lands in the entry chunk. This plugin cuts each listed component,
-// with the helpers only it uses, out of that module into a module of its own, and points the
-// pages' imports of it there: the bundler then places it with the pages that use it.
+// The web framework ships its built-in components (map, video, picker, editor, ...) and its calls
+// (preview, clipboard, upload, ...) in one module, so whatever any page names lands in the entry
+// chunk. This plugin cuts every export, with the helpers only it uses, out of that module into a
+// module of its own, and points the imports of it there: the bundler then places each with the
+// code that uses it. What the framework itself needs at start stays.
 import type { Plugin } from 'vite'
 import type { PluginContext } from 'rollup'
+import { createHash } from 'node:crypto'
 import MagicString from 'magic-string'
 
 const FRAMEWORK = '@dcloudio/uni-h5'
 const FRAMEWORK_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 const PREFIX = '\0kalomi-built-in:'
-
-// Components the entry screen, the tab container and the first tab never show. Any that the
-// framework itself needs elsewhere stays where it is (the analysis finds it).
-export const LATE_BUILT_INS = [
-  'Ad', 'Button', 'Camera', 'Canvas', 'Checkbox', 'CheckboxGroup', 'CoverImage', 'CoverView', 'Editor', 'Form', 'Icon', 'Input', 'Label',
-  'ListItem', 'ListView', 'LivePlayer', 'LivePusher', 'Map', 'MovableArea', 'MovableView', 'Navigator', 'Picker', 'PickerView',
-  'PickerViewColumn', 'Progress', 'Radio', 'RadioGroup', 'RichText', 'Slider', 'StickyHeader', 'StickySection', 'Swiper', 'SwiperItem',
-  'Switch', 'Textarea', 'Video', 'WebView',
-  // framework calls that draw with those components
-  'chooseLocation', 'openLocation', 'previewImage', 'closePreviewImage',
-  // the whole call table: the build turns each `uni.` call into an import of that call alone
-  'uni',
-]
 
 interface Node {
   type: string
@@ -72,20 +61,32 @@ function names(node: Node, reads: Set<string>, writes: Set<string>): void {
   visit(node, null, '')
 }
 
-/** `__publicField(X, ...)`: the name X of the class whose static field the statement sets. */
+/**
+ * The name X a statement only adds to: `__publicField(X, ...)` (a class's static field) or
+ * `X.prototype.y = function ...` / `X.y = <value>` (a method or constant set from outside).
+ */
 function ownedBy(node: Node): string | undefined {
   if (node.type !== 'ExpressionStatement') return undefined
   const e = node.expression as Node
-  if (e.type !== 'CallExpression' || (e.callee as Node).type !== 'Identifier' || (e.callee as Node).name !== '__publicField') return undefined
-  const first = (e.arguments as Node[])[0]
-  return first?.type === 'Identifier' ? (first.name as string) : undefined
+  if (e.type === 'CallExpression') {
+    if ((e.callee as Node).type !== 'Identifier' || (e.callee as Node).name !== '__publicField') return undefined
+    const first = (e.arguments as Node[])[0]
+    return first?.type === 'Identifier' ? (first.name as string) : undefined
+  }
+  if (e.type !== 'AssignmentExpression' || e.operator !== '=') return undefined
+  // only values without effects of their own may run later, with the name they are added to
+  if (!/^(FunctionExpression|ArrowFunctionExpression|Literal|Identifier)$/.test((e.right as Node).type)) return undefined
+  let target = e.left as Node
+  while (target.type === 'MemberExpression' && !target.computed) target = target.object as Node
+  return target !== e.left && target.type === 'Identifier' ? (target.name as string) : undefined
 }
 
 export interface Split {
   /** the framework module with the cut parts removed and the helpers they need exported */
   main: MagicString
-  /** module code by id suffix: one per cut export (`Map`), one per set of cut exports sharing code (`g:Map+Video`) */
-  parts: Map<string, string>
+  /** module code by id suffix: one per cut export (`Map`), one per set of cut exports sharing code (`g:Map+Video`);
+   * with `maps`, a shared part is the framework file cut down, to map back to it */
+  parts: Map<string, string | MagicString>
 }
 
 /**
@@ -93,7 +94,7 @@ export interface Split {
  * several cut exports share goes to one module per set of sharers, so the bundler can place it with
  * exactly the pages that need it; nothing still used by what stays is moved.
  */
-export function splitModule(code: string, program: Node, wanted: readonly string[], from: string, prefix = ''): Split {
+export function splitModule(code: string, program: Node, wanted: readonly string[], from: string, prefix = '', maps = false): Split {
   const tops: TopLevel[] = []
   const imports = new Map<string, string>() // local name → import statement for it
   const exported = new Map<string, string>() // exported name → local name
@@ -123,7 +124,7 @@ export function splitModule(code: string, program: Node, wanted: readonly string
     tops.push({ node, declares, reads, writes })
   }
   const main = new MagicString(code)
-  const parts = new Map<string, string>()
+  const parts = new Map<string, string | MagicString>()
   if (!exportNode) return { main, parts }
   const owner = new Map<string, number>()
   tops.forEach((t, i) => t.declares.forEach((n) => owner.set(n, i)))
@@ -178,25 +179,37 @@ export function splitModule(code: string, program: Node, wanted: readonly string
     // an import cannot be assigned to: a statement writing a binding of the framework stays with it,
     // and two cut modules where one writes the other's binding become one
     const bad: number[] = []
-    const merged = new Map<string, Set<string>>()
-    const setOf = (g: string) => merged.get(g) ?? new Set(g.split('+'))
+    const link = new Map<string, string>() // union-find over group names
+    const find = (g: string): string => {
+      let r = g
+      while (link.has(r) && link.get(r) !== r) r = link.get(r) as string
+      return r
+    }
     for (const [j, g] of groupOf) {
       for (const w of (tops[j] as TopLevel).writes) {
         const o = owner.get(w)
         const og = o === undefined ? undefined : groupOf.get(o)
         if ((o !== undefined && og === undefined) || (o === undefined && imports.has(w))) bad.push(j)
-        else if (og !== undefined && og !== g) {
-          const all = new Set([...setOf(g), ...setOf(og)])
-          for (const v of merged.values()) if ([...v].some((x) => all.has(x))) for (const x of v) all.add(x)
-          for (const x of all) merged.set(x, all)
-          merged.set(g, all)
-          merged.set(og, all)
-        }
+        else if (og !== undefined && find(og) !== find(g)) link.set(find(og), find(g))
       }
     }
-    if (merged.size) for (const [j, g] of groupOf) if (merged.has(g)) groupOf.set(j, [...(merged.get(g) as Set<string>)].sort().join('+'))
+    if (link.size) {
+      const members = new Map<string, Set<string>>()
+      for (const g of new Set(groupOf.values())) {
+        const r = find(g)
+        const set = members.get(r) ?? new Set<string>()
+        for (const x of g.split('+')) set.add(x)
+        members.set(r, set)
+      }
+      for (const [j, g] of groupOf) groupOf.set(j, [...(members.get(find(g)) as Set<string>)].sort().join('+'))
+    }
     if (bad.length === 0) break
     kept = reach([...kept, ...bad], new Set())
+  }
+  // a module's name says which exports share it; a long list is cut short, and a hash keeps it unique
+  const key = (g: string) => {
+    const names = g.split('+')
+    return names.length <= 3 ? 'g:' + g : `g:${names.slice(0, 3).join('+')}+${names.length - 3}-${createHash('sha1').update(g).digest('hex').slice(0, 8)}`
   }
   const groups = new Map<string, number[]>()
   for (const [j, g] of groupOf) groups.set(g, [...(groups.get(g) ?? []), j])
@@ -223,7 +236,7 @@ export function splitModule(code: string, program: Node, wanted: readonly string
           byModule.set(from, [...(byModule.get(from) ?? []), `__kb_${n} as ${n}`])
         } else {
           groupExports.set(og, (groupExports.get(og) ?? new Set()).add(n))
-          byModule.set(prefix + 'g:' + og, [...(byModule.get(prefix + 'g:' + og) ?? []), n])
+          byModule.set(prefix + key(og), [...(byModule.get(prefix + key(og)) ?? []), n])
         }
       }
     }
@@ -235,12 +248,29 @@ export function splitModule(code: string, program: Node, wanted: readonly string
     if (g === undefined) continue
     const local = (tops[i] as TopLevel).declares.find((n) => exported.get(name) === n) as string
     groupExports.set(g, (groupExports.get(g) ?? new Set()).add(local))
-    parts.set(name, `export { ${local} as ${name} } from ${JSON.stringify(prefix + 'g:' + g)};\n`)
+    parts.set(name, `export { ${local} as ${name} } from ${JSON.stringify(prefix + key(g))};\n`)
   }
   for (const [g, members] of groups) {
-    const body = members.sort((a, b) => a - b).map((j) => code.slice((tops[j] as TopLevel).node.start, (tops[j] as TopLevel).node.end))
+    members.sort((a, b) => a - b)
     const out = [...(groupExports.get(g) ?? [])]
-    parts.set('g:' + g, `${(heads.get(g) ?? []).join('\n')}\n${body.join('\n')}\n${out.length ? `export { ${out.join(', ')} };` : ''}\n`)
+    const head = `${(heads.get(g) ?? []).join('\n')}\n`
+    const tail = `\n${out.length ? `export { ${out.join(', ')} };` : ''}\n`
+    if (maps) {
+      // the part is the framework file with all but its statements removed, so it maps back
+      const part = new MagicString(code)
+      let at = 0
+      for (const j of members) {
+        const { start, end } = (tops[j] as TopLevel).node
+        if (start > at) part.remove(at, start)
+        at = end
+      }
+      if (at < code.length) part.remove(at, code.length)
+      part.prepend(head).append(tail)
+      parts.set(key(g), part)
+    } else {
+      const body = members.map((j) => code.slice((tops[j] as TopLevel).node.start, (tops[j] as TopLevel).node.end))
+      parts.set(key(g), head + body.join('\n') + tail)
+    }
     for (const j of members) main.remove((tops[j] as TopLevel).node.start, (tops[j] as TopLevel).node.end)
   }
   const specs = (exportNode.specifiers as Node[]).filter((s) => !parts.has(((s.exported as Node).name ?? (s.exported as Node).value) as string))
@@ -249,9 +279,15 @@ export function splitModule(code: string, program: Node, wanted: readonly string
   return { main, parts }
 }
 
+function exportsOf(program: Node): string[] {
+  const out: string[] = []
+  for (const node of program.body as Node[]) if (node.type === 'ExportNamedDeclaration' && !node.declaration && !node.source) for (const s of node.specifiers as Node[]) out.push(((s.exported as Node).name ?? (s.exported as Node).value) as string)
+  return out
+}
+
 /** Web build only: the listed built-in components leave the framework module for their own. */
-export function builtInChunks(wanted: readonly string[] = LATE_BUILT_INS): Plugin {
-  let parts = new Map<string, string>()
+export function builtInChunks(wanted?: readonly string[]): Plugin {
+  let parts = new Map<string, string | MagicString>()
   let frameworkId = ''
   // KALOMI_BUILT_INS=entry builds them into the entry chunk as the framework does (to measure the difference)
   const onWeb = () => (process.env.UNI_PLATFORM ?? 'h5') === 'h5' && process.env.KALOMI_BUILT_INS !== 'entry'
@@ -259,6 +295,20 @@ export function builtInChunks(wanted: readonly string[] = LATE_BUILT_INS): Plugi
   const loadFramework = async (ctx: PluginContext, importer: string | undefined) => {
     const r = await ctx.resolve(FRAMEWORK, importer, { skipSelf: true })
     if (r) await ctx.load({ id: r.id })
+  }
+  // imports of a cut export (a built-in tag, a `uni.` call the build made an import of, or the
+  // framework's own import of a global it names) go to the module it now lives in
+  const redirect = (code: string, program: Node, out: MagicString) => {
+    for (const node of program.body as Node[]) {
+      if (node.type !== 'ImportDeclaration' || (node.source as Node).value !== FRAMEWORK) continue
+      const specs = node.specifiers as Node[]
+      const moved = specs.filter((s) => s.type === 'ImportSpecifier' && parts.has(((s.imported as Node).name ?? '') as string))
+      if (moved.length === 0) continue
+      const rest = specs.filter((s) => !moved.includes(s)).map((s) => code.slice(s.start, s.end))
+      const lines = moved.map((s) => `import { ${code.slice(s.start, s.end)} } from '${PREFIX}${(s.imported as Node).name as string}';`)
+      if (rest.length) lines.push(`import { ${rest.join(', ')} } from '${FRAMEWORK}';`)
+      out.overwrite(node.start, node.end, lines.join(''))
+    }
   }
   return {
     name: 'kalomi-built-in-chunks',
@@ -268,29 +318,16 @@ export function builtInChunks(wanted: readonly string[] = LATE_BUILT_INS): Plugi
       if (!onWeb()) return null
       if (FRAMEWORK_FILE.test(id)) {
         frameworkId = id
-        const split = splitModule(code, this.parse(code) as unknown as Node, wanted, FRAMEWORK, PREFIX)
+        const program = this.parse(code) as unknown as Node
+        const split = splitModule(code, program, wanted ?? exportsOf(program), FRAMEWORK, PREFIX, process.env.KALOMI_SOURCEMAP === '1')
         parts = split.parts
-        if (process.env.KALOMI_BUILT_INS_REPORT === '1') {
-          const left = wanted.filter((w) => !parts.has(w))
-          const groups = [...parts.keys()].filter((k) => k.startsWith('g:'))
-          this.info(`cut out: ${wanted.filter((w) => parts.has(w)).join(', ')} in ${groups.length} modules; kept (still used by the framework, or absent): ${left.join(', ')}`)
-        }
+        redirect(code, program, split.main)
         return { code: split.main.toString(), map: split.main.generateMap({ hires: true, source: id }) }
       }
-      if (!code.includes(FRAMEWORK) || id.startsWith(PREFIX)) return null
+      if (!code.includes(FRAMEWORK)) return null
       if (!frameworkId) await loadFramework(this, id)
-      // the pages' imports of a cut export (a built-in tag, or a `uni.` call the build made an import of)
       const out = new MagicString(code)
-      for (const node of (this.parse(code) as unknown as Node).body as Node[]) {
-        if (node.type !== 'ImportDeclaration' || (node.source as Node).value !== FRAMEWORK) continue
-        const specs = node.specifiers as Node[]
-        const moved = specs.filter((s) => s.type === 'ImportSpecifier' && parts.has(((s.imported as Node).name ?? '') as string))
-        if (moved.length === 0) continue
-        const rest = specs.filter((s) => !moved.includes(s)).map((s) => code.slice(s.start, s.end))
-        const lines = moved.map((s) => `import { ${code.slice(s.start, s.end)} } from '${PREFIX}${(s.imported as Node).name as string}';`)
-        if (rest.length) lines.push(`import { ${rest.join(', ')} } from '${FRAMEWORK}';`)
-        out.overwrite(node.start, node.end, lines.join(''))
-      }
+      redirect(code, this.parse(code) as unknown as Node, out)
       return out.hasChanged() ? { code: out.toString(), map: out.generateMap({ hires: true, source: id }) } : null
     },
     async resolveId(source, importer) {
@@ -298,9 +335,21 @@ export function builtInChunks(wanted: readonly string[] = LATE_BUILT_INS): Plugi
       if (!frameworkId) await loadFramework(this, importer)
       return source
     },
+    // KALOMI_BUILT_INS_REPORT=1: the entry chunk's biggest modules, to see what still lands there
+    generateBundle(_, bundle) {
+      if (process.env.KALOMI_BUILT_INS_REPORT !== '1') return
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const rows = Object.entries(chunk.modules).map(([m, info]) => [info.renderedLength, m.replace(/^.*node_modules[\\/]/, '').slice(0, 140)] as const)
+        rows.sort((a, b) => b[0] - a[0])
+        this.info(`${chunk.fileName}:\n${rows.slice(0, 60).map(([n, m]) => `${(n / 1024).toFixed(1).padStart(7)} kB  ${m}`).join('\n')}`)
+      }
+    },
     load(id) {
       if (!id.startsWith(PREFIX)) return null
-      return parts.get(id.slice(PREFIX.length)) ?? null
+      const part = parts.get(id.slice(PREFIX.length))
+      if (part === undefined) return null
+      return typeof part === 'string' ? part : { code: part.toString(), map: part.generateMap({ hires: true, source: frameworkId }) }
     },
   }
 }

@@ -7,6 +7,9 @@ import { deviceUuid } from '@/config/request'
 import { replaceEmoji } from './sanitize'
 import type { PublishInfo, UserInfo } from '@/api/types'
 import { pushPage } from '@/utils/tap-guard'
+// #ifndef H5
+import { showPictures } from './picture-viewer'
+// #endif
 
 export { replaceEmoji }
 
@@ -15,34 +18,17 @@ interface PictureRecord {
   [k: string]: unknown
 }
 
-function saveToAlbum(url: string): void {
-  uni.downloadFile({
-    url,
-    success: (res) => {
-      if (res.statusCode !== 200) return
-      uni.saveImageToPhotosAlbum({
-        filePath: res.tempFilePath,
-        success: () => uni.showToast({ title: '保存成功', icon: 'none' }),
-        fail: () => uni.showToast({ title: '保存失败，请稍后重试', icon: 'none' }),
-      })
-    },
-  })
-}
-
 export function TanPreviewImage(pictures: string | PictureRecord[], index = 0): void {
   const urls = typeof pictures === 'string' ? [pictures] : (pictures ?? []).map((p) => String(p?.file_path ?? ''))
   if (urls.length === 0) return
-  uni.previewImage({
-    urls,
-    current: Math.min(Math.max(index, 0), urls.length - 1),
-    longPressActions: {
-      itemList: ['保存图片'],
-      success: (data: { tapIndex: number; index: number }) => {
-        const url = urls[data.index]
-        if (data.tapIndex === 0 && url) saveToAlbum(url)
-      },
-    },
-  })
+  // #ifdef H5
+  import('./picture-viewer')
+    .then((viewer) => viewer.showPictures(urls, index))
+    .catch(() => uni.showToast({ title: '网络异常，请重试', icon: 'none' }))
+  // #endif
+  // #ifndef H5
+  showPictures(urls, index) // the phone build is one bundle
+  // #endif
 }
 
 export function chatTimeFormat(seconds: number, now: Date = new Date()): string {

@@ -23,8 +23,10 @@ const close = () => { const v = view; view = null; return v }
 const open = (x) => { view = x; return close }
 class Config { static get() { return Config.KEY } }
 __publicField(Config, 'KEY', 'k1')
+function Spring() {}
+Spring.prototype.go = function () { return 'go' }
 globalThis.__effects = (globalThis.__effects ?? 0) + 1
-export { A, B, D, E, Kept, bump, open, close, Config }
+export { A, B, D, E, Kept, bump, open, close, Config, Spring }
 `
 
 async function splitAndLoad(wanted: string[]) {
@@ -40,9 +42,9 @@ async function splitAndLoad(wanted: string[]) {
 
 describe('cutting exports out of the framework module', () => {
   it('moves what only the cut exports reach, shares what several reach, keeps what the rest needs', async () => {
-    const { main, parts, load } = await splitAndLoad(['A', 'B', 'D', 'E', 'open', 'close', 'Config'])
+    const { main, parts, load } = await splitAndLoad(['A', 'B', 'D', 'E', 'open', 'close', 'Config', 'Spring'])
     // D writes a binding the module keeps: an import cannot be assigned to, so it stays
-    expect([...parts.keys()].filter((k) => !k.startsWith('g:')).sort()).toEqual(['A', 'B', 'Config', 'E', 'close', 'open'])
+    expect([...parts.keys()].filter((k) => !k.startsWith('g:')).sort()).toEqual(['A', 'B', 'Config', 'E', 'Spring', 'close', 'open'])
     const cases: Array<[string, RegExp, boolean]> = [
       ['a private helper leaves', /const onlyA/, false],
       ['a helper two cut exports share leaves', /const shared/, false],
@@ -50,13 +52,15 @@ describe('cutting exports out of the framework module', () => {
       ['a cut export writing kept state stays', /const D =/, true],
       ['the effects stay', /globalThis\.__effects/, true],
       ["a class's static field goes with the class", /__publicField\(Config/, false],
+      ['a method set on a prototype goes with its function', /Spring\.prototype\.go/, false],
     ]
     for (const [what, pattern, inMain] of cases) expect(pattern.test(main), what).toBe(inMain)
     expect(parts.get('g:A+B')).toMatch(/const shared/)
     expect(parts.get('g:A')).toMatch(/const onlyA/)
 
-    const [a, b, d, e, o, c, m, k] = await Promise.all(['A', 'B', 'D', 'E', 'open', 'close', 'Kept', 'Config'].map(load))
+    const [a, b, d, e, o, c, m, k, sp] = await Promise.all(['A', 'B', 'D', 'E', 'open', 'close', 'Kept', 'Config', 'Spring'].map(load))
     expect(k?.Config.get()).toBe('k1')
+    expect(new sp!.Spring().go()).toBe('go')
     expect(a?.A.run()).toBe('ashared:11')
     expect(b?.B.run()).toBe('shared:2')
     expect(d?.D.run()).toBe(10)

@@ -285,7 +285,7 @@ describe('account tab', () => {
     expect(withVideo!.find('[data-role="voice"]').exists()).toBe(false)
 
     await withPictures!.findAll('[data-role="picture"]')[1]!.trigger('click')
-    expect(uniFake.previewImage).toHaveBeenCalledWith(expect.objectContaining({ urls: ['http://x/a.png', 'http://x/b.png'], current: 1 }))
+    await vi.waitFor(() => expect(uniFake.previewImage).toHaveBeenCalledWith(expect.objectContaining({ urls: ['http://x/a.png', 'http://x/b.png'], current: 1 })))
     expect(uniFake.navigateTo).not.toHaveBeenCalled()
     await withVideo!.trigger('click')
     expect(uniFake.navigateTo).toHaveBeenCalledWith({ url: '/pages/index/dynamic-details?id=2&fbrId=7' })
