@@ -42,6 +42,11 @@ describe('account tab', () => {
     // the emoji tokens are drawn as pictures, not shown as text
     expect(await coffee.textContent()).not.toContain('[face6]')
     expect(await coffee.locator('img[src*="/files/face"]').count()).toBe(2)
+    // a picture opens the full-screen viewer with the post's pictures (its code loads on this first use)
+    await coffee.locator('[data-role="picture"]').nth(1).click()
+    await expect.poll(() => page.locator('#u-a-p img').count()).toBe(3)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('#u-a-p img').count()).toBe(0)
     expect(await postRow(page, '周末去看海').locator('[data-role="scope"]').textContent()).toContain('对好友可见')
     expect(await postRow(page, '只给自己看的小日记').locator('[data-role="scope"]').textContent()).toContain('仅自己可见')
 
