@@ -12,6 +12,31 @@ const FRAMEWORK = '@dcloudio/uni-h5'
 const FRAMEWORK_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 const PREFIX = '\0kalomi-built-in:'
 
+// Framework paths the app never takes that tie heavy code to light code, cut on the web build.
+// Each keeps the line count (source maps stay true) and must match, so a framework update that
+// changes them fails the build instead of quietly keeping the weight.
+export const UNUSED_PATHS: ReadonlyArray<readonly [string, string]> = [
+  // a selector query's `.context()` (a canvas, map, video or editor context from a node) is used
+  // nowhere here, and it tied those four contexts (about 19 kB) to every layout read
+  [
+    'const ContextClasss = {\n  canvas: CanvasContext,\n  map: MapContext,\n  video: VideoContext,\n  editor: EditorContext\n};',
+    'const ContextClasss = {\n\n\n\n\n};',
+  ],
+  [
+    '    const ContextClass = ContextClasss[type];',
+    '    const ContextClass = ContextClasss[type] || (() => { throw new Error(`context() of a ${type} node is not in this build`) })();',
+  ],
+]
+
+export function cutUnusedPaths(code: string, paths: ReadonlyArray<readonly [string, string]> = UNUSED_PATHS): string {
+  let out = code
+  for (const [from, to] of paths) {
+    if (out.split(from).length !== 2) throw new Error(`the framework changed: no single match for ${JSON.stringify(from.slice(0, 60))}`)
+    out = out.replace(from, to)
+  }
+  return out
+}
+
 interface Node {
   type: string
   start: number
@@ -318,6 +343,7 @@ export function builtInChunks(wanted?: readonly string[]): Plugin {
       if (!onWeb()) return null
       if (FRAMEWORK_FILE.test(id)) {
         frameworkId = id
+        code = cutUnusedPaths(code)
         const program = this.parse(code) as unknown as Node
         const split = splitModule(code, program, wanted ?? exportsOf(program), FRAMEWORK, PREFIX, process.env.KALOMI_SOURCEMAP === '1')
         parts = split.parts
@@ -335,11 +361,13 @@ export function builtInChunks(wanted?: readonly string[]): Plugin {
       if (!frameworkId) await loadFramework(this, importer)
       return source
     },
-    // KALOMI_BUILT_INS_REPORT=1: the entry chunk's biggest modules, to see what still lands there
+    // KALOMI_BUILT_INS_REPORT=1: the entry chunk's biggest modules, to see what still lands there;
+    // =<pattern>: those of the chunks whose file name matches
     generateBundle(_, bundle) {
-      if (process.env.KALOMI_BUILT_INS_REPORT !== '1') return
+      const report = process.env.KALOMI_BUILT_INS_REPORT
+      if (!report) return
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        if (chunk.type !== 'chunk' || !(report === '1' ? chunk.isEntry : new RegExp(report).test(chunk.fileName))) continue
         const rows = Object.entries(chunk.modules).map(([m, info]) => [info.renderedLength, m.replace(/^.*node_modules[\\/]/, '').slice(0, 140)] as const)
         rows.sort((a, b) => b[0] - a[0])
         this.info(`${chunk.fileName}:\n${rows.slice(0, 60).map(([n, m]) => `${(n / 1024).toFixed(1).padStart(7)} kB  ${m}`).join('\n')}`)

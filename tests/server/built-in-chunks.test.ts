@@ -1,10 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parse } from 'acorn'
 import { describe, expect, it } from 'vitest'
-import { splitModule } from '../../build/built-in-chunks'
+import { cutUnusedPaths, splitModule } from '../../build/built-in-chunks'
 
 // A framework-shaped module: helpers, components, a call pair sharing state, effects, an import.
 const FRAMEWORK = `import { EventEmitter } from 'node:events'
@@ -77,5 +77,20 @@ describe('cutting exports out of the framework module', () => {
     expect(parts.size).toBe(0)
     expect(main).toMatch(/const Kept/)
     expect((await load('Kept')).Kept.run()).toBeGreaterThan(0)
+  })
+})
+
+describe('framework paths cut on the web build', () => {
+  const file = fileURLToPath(new URL('../../node_modules/@dcloudio/uni-h5/dist/uni-h5.es.js', import.meta.url))
+
+  it('each matches the installed framework once and keeps its line count', () => {
+    const code = readFileSync(file, 'utf8')
+    const out = cutUnusedPaths(code)
+    expect(out).not.toMatch(/canvas: CanvasContext/)
+    expect(out.split('\n').length).toBe(code.split('\n').length)
+  })
+
+  it('fails on a framework that no longer has the text, instead of keeping the weight', () => {
+    expect(() => cutUnusedPaths('const ContextClasss = {};')).toThrow(/the framework changed/)
   })
 })
