@@ -135,6 +135,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni({ vueOptions }), builtInChunks(), noRemoteStyleAssets(), preloadEntryScreen(), compileFirstScreenEarly()],
     // source maps only on request (the weight analysis of scripts/bench/first-screen.ts)
-    build: { sourcemap: env.KALOMI_SOURCEMAP === '1' },
+    // browsers without modulepreload just fetch the chunks on use: the polyfill is not worth its bytes at start
+    build: { sourcemap: env.KALOMI_SOURCEMAP === '1', modulePreload: { polyfill: false } },
   }
 })
