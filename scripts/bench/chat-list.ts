@@ -79,10 +79,6 @@ interface Received {
   over50: number
 }
 
-async function rate(cdp: CDPSession, n: number) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: n })
-}
-
 const listedCount = (page: Page) => page.evaluate('window.__benchListed().length') as Promise<number>
 const drawnCount = (page: Page) => page.evaluate("document.querySelectorAll('.msg-list .row').length") as Promise<number>
 // a wheel's last step: from a little short of the end, so the list sees it reach the end
@@ -151,12 +147,12 @@ async function receiveOnce(page: Page, from: NodeUser, toId: number, listedOnly:
 async function receiveRuns(page: Page, cdp: CDPSession, from: NodeUser, toId: number, listedOnly: boolean, check?: () => Promise<string>) {
   const runs: Received[] = []
   const notes: string[] = []
-  await rate(cdp, PHONE_CPU)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   for (let i = 0; i < RUNS; i++) {
     runs.push(await receiveOnce(page, from, toId, listedOnly))
     if (check) notes.push(await check())
   }
-  await rate(cdp, 1)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return { runs, notes }
 }
 
