@@ -181,7 +181,11 @@ const pending = new Map<string, unknown>()
 let flushHandle: unknown = null
 
 function writeOut(key: string, value: unknown) {
-  uni.setStorageSync(key, typeof value === 'string' ? value : JSON.stringify(value))
+  try {
+    uni.setStorageSync(key, typeof value === 'string' ? value : JSON.stringify(value))
+  } catch {
+    // as the state library's own save: a value that cannot be written leaves the stored one
+  }
 }
 
 /** Writes every waiting save now. */
