@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 // A long friend chat on the path a person takes, at 4× CPU in a 375×812 viewport: 5,000 messages
 // stored on the IM relay, the chat opened, 2,000 of them loaded by scrolling up (the list asks for
@@ -8,7 +8,8 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 // stays where it was. Reference in the same run: the same received message in a 15-message chat.
 //   npm run build:h5 && BENCH_PORT=8806 npx tsx scripts/bench/chat-list.ts
 // BENCH_ROOT=<a web build> (default dist/build/h5); BEFORE_ROOT=<another web build> measures that
-// build too, on services of its own; RUNS=<n> received messages per case (default 5).
+// build too, on services of its own; RUNS=<n> received messages per case (default 5); PROFILE=1
+// prints where the bottom case spends its time, PROFILE_OUT=<file> writes that CPU profile.
 import { resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, ROOT, fmt, launch, median, phone, signedInUsers, startServices, storedSignIn } from './lib'
@@ -79,10 +80,6 @@ interface Received {
   over50: number
 }
 
-async function rate(cdp: CDPSession, n: number) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: n })
-}
-
 const listedCount = (page: Page) => page.evaluate('window.__benchListed().length') as Promise<number>
 const drawnCount = (page: Page) => page.evaluate("document.querySelectorAll('.msg-list .row').length") as Promise<number>
 // a wheel's last step: from a little short of the end, so the list sees it reach the end
@@ -151,12 +148,12 @@ async function receiveOnce(page: Page, from: NodeUser, toId: number, listedOnly:
 async function receiveRuns(page: Page, cdp: CDPSession, from: NodeUser, toId: number, listedOnly: boolean, check?: () => Promise<string>) {
   const runs: Received[] = []
   const notes: string[] = []
-  await rate(cdp, PHONE_CPU)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   for (let i = 0; i < RUNS; i++) {
     runs.push(await receiveOnce(page, from, toId, listedOnly))
     if (check) notes.push(await check())
   }
-  await rate(cdp, 1)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return { runs, notes }
 }
 
@@ -173,6 +170,8 @@ async function topSelf(cdp: CDPSession, work: () => Promise<unknown>, n = 15): P
   await cdp.send('Profiler.start')
   await work()
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+  // the whole profile, for DevTools
+  if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile))
   const byId = new Map(profile.nodes.map((x) => [x.id, x]))
   const self = new Map<string, number>()
   profile.samples.forEach((id, i) => {

@@ -127,7 +127,10 @@ export const useAppStore = defineStore('app', {
     setState<K extends PlainKey>(key: K, value: AppState[K]) {
       ;(this as unknown as AppState)[key] = value
       // written at once, not on the next flush
-      if (key === 'user' || key === 'login' || key === 'agree') this.$persist?.()
+      if (key === 'user' || key === 'login' || key === 'agree') {
+        this.$persist?.()
+        flushPersisted()
+      }
     },
     /** The IM client hands a fresh list on every change; it is kept out of deep reactivity too. */
     updateConversationList(list: ImConversation[]) {
@@ -171,20 +174,77 @@ export const useAppStore = defineStore('app', {
   },
 })
 
+// The state library saves the persisted keys after every change of the state, an arriving message
+// included. The save waits for an idle moment instead, written once for all the changes before it;
+// a screen hidden or left writes what waits at once.
+const pending = new Map<string, unknown>()
+let flushHandle: unknown = null
+
+function writeOut(key: string, value: unknown) {
+  try {
+    uni.setStorageSync(key, typeof value === 'string' ? value : JSON.stringify(value))
+  } catch {
+    // as the state library's own save: a value that cannot be written leaves the stored one
+  }
+}
+
+/** Writes every waiting save now. */
+export function flushPersisted() {
+  if (flushHandle !== null) {
+    const g = globalThis as { cancelIdleCallback?: (h: number) => void }
+    if (typeof g.cancelIdleCallback === 'function') g.cancelIdleCallback(flushHandle as number)
+    else clearTimeout(flushHandle as ReturnType<typeof setTimeout>)
+    flushHandle = null
+  }
+  for (const [key, value] of pending) {
+    pending.delete(key)
+    writeOut(key, value)
+  }
+}
+
+function scheduleFlush() {
+  if (flushHandle !== null) return
+  const g = globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }
+  const run = () => {
+    flushHandle = null
+    flushPersisted()
+  }
+  flushHandle = typeof g.requestIdleCallback === 'function' ? g.requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 100)
+}
+
+let flushOnLeave = false
+function watchLeaving() {
+  if (flushOnLeave) return
+  flushOnLeave = true
+  if (typeof document !== 'undefined' && typeof window !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushPersisted()
+    })
+    window.addEventListener('pagehide', flushPersisted)
+  }
+  const u = uni as unknown as { onAppHide?: (fn: () => void) => void }
+  if (typeof u.onAppHide === 'function') u.onAppHide(flushPersisted)
+}
+
+/** The persisted keys' storage: reads come from the device, saves are written on the next idle moment. */
 export function uniStorage() {
   return {
     getItem: (key: string): string | null => {
+      if (pending.has(key)) flushPersisted()
       const v = uni.getStorageSync(key)
       return v === '' || v == null ? null : typeof v === 'string' ? v : JSON.stringify(v)
     },
-    setItem: (key: string, value: string) => {
-      uni.setStorageSync(key, value)
+    setItem: (key: string, value: string | object) => {
+      watchLeaving()
+      pending.set(key, value)
+      scheduleFlush()
     },
   }
 }
 
 export function createAppPinia(): Pinia {
   const pinia = createPinia()
-  pinia.use(createPersistedState({ storage: uniStorage() }))
+  // the picked keys are turned into text when written, not on every change
+  pinia.use(createPersistedState({ storage: uniStorage() as never, serializer: { serialize: (v) => v as never, deserialize: JSON.parse } }))
   return pinia
 }

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import { nextTick } from 'vue'
 import { uniFake } from './support/uni-fake'
 import { freshPinia } from './support/store'
 import type { ImMessage } from '@/im/types'
@@ -107,5 +108,24 @@ describe('persistence', () => {
     expect(again.login).toBe(false)
     expect(again.user).toBe('')
     expect(uniFake.storage.size).toBeGreaterThan(0)
+  })
+
+  it('other changes are saved once, on the next idle moment or when the screen is hidden', async () => {
+    const s = freshStore()
+    s.setState('user', { id: 5, userName: '小米' } as never)
+    uniFake.setStorageSync.mockClear()
+    s.updateConversationActive({ id: 7, conversationID: 'C2C7' })
+    for (let i = 0; i < 5; i++) s.pushCurrentMessageList(msg('m' + i, i))
+    ;(s.user as { userName: string }).userName = '小满'
+    await nextTick()
+    expect(uniFake.setStorageSync).not.toHaveBeenCalled()
+    window.dispatchEvent(new Event('pagehide'))
+    expect(uniFake.setStorageSync).toHaveBeenCalledTimes(1)
+    expect(freshStore().user).toEqual({ id: 5, userName: '小满' })
+    ;(s.user as { userName: string }).userName = '小米'
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 700))
+    expect(uniFake.setStorageSync).toHaveBeenCalledTimes(2)
+    expect(freshStore().user).toEqual({ id: 5, userName: '小米' })
   })
 })

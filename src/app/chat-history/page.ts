@@ -34,6 +34,16 @@ export function useHistoryPage(kind: HistoryKind) {
   function fillsView(): Promise<boolean> {
     return new Promise((resolve) => {
       void nextTick(() => {
+        // #ifdef H5
+        const root = (instance?.proxy as { $el?: unknown } | undefined)?.$el
+        const box = root instanceof Element && root.querySelector ? root.querySelector('#' + LIST_ID) : document.getElementById(LIST_ID)
+        // the light scroll list scrolls its first child
+        const scroller = box?.classList.contains('light-scroll') ? box.firstElementChild : box
+        if (scroller) {
+          // nothing to measure: do not keep loading
+          return resolve(!(scroller.clientHeight > 0) || scroller.scrollHeight > scroller.clientHeight)
+        }
+        // #endif
         const query = uni.createSelectorQuery()
         ;(instance?.proxy ? query.in(instance.proxy) : query)
           .select('#' + LIST_ID)

@@ -27,6 +27,16 @@ export interface ChatListOptions {
 
 /** The row's top on the screen, or null when it is not drawn. */
 function rowTop(id: string): Promise<number | null> {
+  // #ifdef H5
+  // one box read from the document: the selector query reads the page's offsets from its style first
+  if (typeof document !== 'undefined') {
+    // the screens under this one keep their rows too, undisplayed
+    for (const el of document.querySelectorAll<HTMLElement>(`[id="msg_${CSS.escape(id)}"]`)) {
+      if (el.offsetParent !== null) return Promise.resolve(el.getBoundingClientRect().top)
+    }
+    return Promise.resolve(null)
+  }
+  // #endif
   return new Promise((resolve) => {
     uni
       .createSelectorQuery()
