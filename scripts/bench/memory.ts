@@ -57,6 +57,8 @@ interface Census {
   machine: number
   bytecode: number
   objects: number
+  /** machine-code objects: one per function (or stub) compiled past bytecode */
+  compiled: number
 }
 
 let saved = 0
@@ -105,11 +107,14 @@ async function census(cdp: CDPSession): Promise<Census> {
   let machine = 0
   let bytecode = 0
   let objects = 0
+  let compiled = 0
   for (let n = 0; n < count; n++) {
     const type = typeOf(n)
     const size = snap.nodes[n * W + iSize] as number
     if (type === 'code') {
-      if (MACHINE_CODE.has(nameOf(n))) machine += size
+      const name = nameOf(n)
+      if (name === 'system / Code') compiled++
+      if (MACHINE_CODE.has(name)) machine += size
       else bytecode += size
     } else if (JS_TYPES.has(type)) objects += size
     if (type !== 'object' && type !== 'closure' && type !== 'array') continue
@@ -155,7 +160,7 @@ async function census(cdp: CDPSession): Promise<Census> {
     }
     return '(not reachable from a root)'
   }
-  return { byConstructor, components, pathTo, machine, bytecode, objects }
+  return { byConstructor, components, pathTo, machine, bytecode, objects, compiled }
 }
 
 async function tap(page: Page, selector: string) {
@@ -288,6 +293,7 @@ function report(res: Result) {
   console.log(`  heap after a forced GC (MB)      ${line(heap)}   highest ${signed(worst)}, last ${signed((heap.at(-1) as number) - (heap[0] as number))} against round 1; within 0.2 MB: ${worst <= 0.2 ? 'met' : 'NOT met'}`)
   console.log(`  of it V8's machine code          ${line(machine)}   highest ${signed(worstOf(machine))}`)
   console.log(`  heap less the machine code       ${line(withoutMachine)}   highest ${signed(worstOf(withoutMachine))}; within 0.2 MB: ${worstOf(withoutMachine) <= 0.2 ? 'met' : 'NOT met'}`)
+  console.log(`  machine-code objects             ${shots.map((c) => String(c.compiled).padStart(6)).join(' ')}`)
   console.log(`  JS objects in the snapshot       ${line(objects)}   highest ${signed(worstOf(objects))}`)
   console.log(`  component instances live        ${shots.map((c) => String(total(c.components)).padStart(6)).join(' ')}`)
   res.extra.forEach((x, r) => {
