@@ -146,8 +146,8 @@ async function census(cdp: CDPSession): Promise<Census> {
       const n = queue[q] as number
       if (targets.has(n)) {
         const steps: string[] = []
-        for (let m = n; m !== 0; m = from[m] as number) steps.push(`${edgeName(via[m] as number)} → ${typeOf(m) === 'object' ? nameOf(m) : typeOf(m)}`)
-        return steps.reverse().slice(-14).join('\n      ')
+        for (let m = n; m !== 0; m = from[m] as number) steps.push(`${edgeName(via[m] as number)} → ${typeOf(m) === 'object' || typeOf(m) === 'native' ? nameOf(m).slice(0, 90) : typeOf(m)}`)
+        return steps.reverse().slice(-18).join('\n      ')
       }
       for (let e = firstEdge[n] as number; e < (firstEdge[n + 1] as number); e += EW) {
         if (eTypes[snap.edges[e + eType] as number] === 'weak') continue
