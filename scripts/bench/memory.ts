@@ -1,18 +1,41 @@
 // The JS heap over rounds of use: each round opens the four tabs and six chats (from the messages
-// tab's rows, and back), then the heap is read after a forced garbage collection. Round 1 is the
-// reference; a heap that lets go of what a round opened stays within 0.2 MB of it. Heap snapshots
-// after round 2 and the last one are compared to show what a round keeps.
+// tab's rows, and back), waits until no request is on its way, then reads the heap after a forced
+// garbage collection. Round 1 is the reference; a heap that lets go of what a round opened stays
+// within 0.2 MB of it. A heap snapshot after each round splits that heap into what V8 compiled to
+// machine code (it tiers hot functions up as they keep running, and drops them again later) and
+// the objects a round can keep, with the live component instances and what holds any extra one.
+// BEFORE_DIR=<another web build> measures it first, in the same run, as the reference build.
 // Chromium, 375×812, 4× CPU slowdown.
-//   npm run build:h5 && npx tsx scripts/bench/memory.ts
-// APP_DIR=<a web build> measures another build (default dist/build/h5); ROUNDS=<n> (default 5).
+//   npm run build:h5 && BEFORE_DIR=<main's build> npx tsx scripts/bench/memory.ts
+// APP_DIR=<a web build> (default dist/build/h5); ROUNDS=<n> (default 5); NO_JIT=1 adds a pass of
+// APP_DIR with V8 kept to its interpreter, to show what is left without tier-up;
+// SNAPSHOT_DIR=<dir> keeps each round's raw snapshot.
+import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { BASE, PHONE_CPU, PHONE_VIEWPORT, ROOT, fmt, heapAfterGC, phone, signedInUsers, storedSignIn, withBench } from './lib'
+import { BASE, PHONE_VIEWPORT, ROOT, fmt, heapAfterGC, phone, signedInUsers, storedSignIn, withBench } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
+const BEFORE_DIR = process.env.BEFORE_DIR ? resolve(process.env.BEFORE_DIR) : undefined
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
 const PHONES = ['13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000008']
 const TABS = ['广场', '消息', '我的', '首页']
+// V8's optimising and baseline compilers off: functions stay bytecode
+const INTERPRETER_ONLY = '--js-flags=--expose-gc --no-opt --no-maglev --no-sparkplug'
+// what V8 emits when it compiles a function to machine code: the code and its relocation,
+// source-position and deoptimisation tables (bytecode, scope infos and feedback are the rest)
+const MACHINE_CODE = new Set([
+  'system / InstructionStream',
+  'system / Code',
+  'system / CodeWrapper',
+  'system / TrustedByteArray',
+  'system / ProtectedFixedArray',
+  'system / TrustedWeakFixedArray',
+  'system / DeoptimizationData',
+  'system / DeoptimizationLiteralArray',
+])
+// snapshot node types that live in the JS heap (native ones are the page's DOM and the browser's own)
+const JS_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'heap number', 'symbol', 'bigint', 'hidden', 'object shape'])
 
 type NodeUser = Awaited<ReturnType<typeof signedInUsers>>[number]
 
@@ -28,13 +51,17 @@ interface Census {
   byConstructor: Map<string, { count: number; size: number }>
   /** live component instances by component name */
   components: Map<string, number>
-  /** the shortest path from a root to one instance of each component, for the ones that grew */
+  /** the shortest path from a root to one instance of each component */
   pathTo: (component: string) => string
-  /** self sizes in the snapshot: compiled code, and everything else */
-  code: number
-  rest: number
+  /** self sizes in the snapshot (bytes): machine code, bytecode and function data, JS objects */
+  machine: number
+  bytecode: number
+  objects: number
+  /** machine-code objects: one per function (or stub) compiled past bytecode */
+  compiled: number
 }
 
+let saved = 0
 async function census(cdp: CDPSession): Promise<Census> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const chunks: string[] = []
@@ -42,7 +69,9 @@ async function census(cdp: CDPSession): Promise<Census> {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
-  const snap = JSON.parse(chunks.join('')) as Snapshot
+  const raw = chunks.join('')
+  if (process.env.SNAPSHOT_DIR) writeFileSync(resolve(process.env.SNAPSHOT_DIR, `snapshot-${++saved}.heapsnapshot`), raw)
+  const snap = JSON.parse(raw) as Snapshot
   const { meta } = snap.snapshot
   const nf = meta.node_fields
   const ef = meta.edge_fields
@@ -75,12 +104,19 @@ async function census(cdp: CDPSession): Promise<Census> {
   const byConstructor = new Map<string, { count: number; size: number }>()
   const components = new Map<string, number>()
   const instances = new Map<string, number[]>()
-  let code = 0
-  let rest = 0
+  let machine = 0
+  let bytecode = 0
+  let objects = 0
+  let compiled = 0
   for (let n = 0; n < count; n++) {
     const type = typeOf(n)
-    if (type === 'code') code += snap.nodes[n * W + iSize] as number
-    else rest += snap.nodes[n * W + iSize] as number
+    const size = snap.nodes[n * W + iSize] as number
+    if (type === 'code') {
+      const name = nameOf(n)
+      if (name === 'system / Code') compiled++
+      if (MACHINE_CODE.has(name)) machine += size
+      else bytecode += size
+    } else if (JS_TYPES.has(type)) objects += size
     if (type !== 'object' && type !== 'closure' && type !== 'array') continue
     const key = `${type === 'closure' ? 'ƒ ' : ''}${nameOf(n)}`
     const c = byConstructor.get(key) ?? { count: 0, size: 0 }
@@ -110,8 +146,8 @@ async function census(cdp: CDPSession): Promise<Census> {
       const n = queue[q] as number
       if (targets.has(n)) {
         const steps: string[] = []
-        for (let m = n; m !== 0; m = from[m] as number) steps.push(`${edgeName(via[m] as number)} → ${typeOf(m) === 'object' ? nameOf(m) : typeOf(m)}`)
-        return steps.reverse().slice(-14).join('\n      ')
+        for (let m = n; m !== 0; m = from[m] as number) steps.push(`${edgeName(via[m] as number)} → ${typeOf(m) === 'object' || typeOf(m) === 'native' ? nameOf(m).slice(0, 90) : typeOf(m)}`)
+        return steps.reverse().slice(-18).join('\n      ')
       }
       for (let e = firstEdge[n] as number; e < (firstEdge[n + 1] as number); e += EW) {
         if (eTypes[snap.edges[e + eType] as number] === 'weak') continue
@@ -124,14 +160,34 @@ async function census(cdp: CDPSession): Promise<Census> {
     }
     return '(not reachable from a root)'
   }
-  return { byConstructor, components, pathTo, code, rest }
+  return { byConstructor, components, pathTo, machine, bytecode, objects, compiled }
 }
 
 async function tap(page: Page, selector: string) {
   await page.locator(selector).first().click()
 }
 
-async function round(page: Page, users: NodeUser[]) {
+/** Requests the page has on its way, so that a round ends with the screen's answers in. */
+function inFlight(page: Page): { settled: () => Promise<void> } {
+  const open = new Set<unknown>()
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+  return {
+    // 500 ms without a request on its way, 15 s at most
+    settled: async () => {
+      const until = Date.now() + 15000
+      let quietSince = Date.now()
+      while (Date.now() < until) {
+        if (open.size > 0) quietSince = Date.now()
+        else if (Date.now() - quietSince >= 500) return
+        await page.waitForTimeout(50)
+      }
+    },
+  }
+}
+
+async function round(page: Page, users: NodeUser[], settled: () => Promise<void>) {
   for (const t of TABS) {
     await tap(page, `[data-tab="${t}"]`)
     await page.waitForFunction((t) => document.querySelector(`[data-tab="${t}"]`)?.classList.contains('tabbar__item--active'), t)
@@ -155,11 +211,22 @@ async function round(page: Page, users: NodeUser[]) {
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 30000 })
   }
   await tap(page, '[data-tab="首页"]')
-  await page.waitForTimeout(500)
+  await settled()
 }
 
-async function main() {
-  await withBench({ appDir: APP_DIR }, async ({ browser }) => {
+interface Result {
+  label: string
+  heap: number[]
+  shots: Census[]
+  /** per round: component instances live beyond round 1's, and what holds the first of them */
+  extra: { names: string; path: string }[]
+  logged: Map<string, number>
+}
+
+const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
+
+async function measure(appDir: string, label: string, browserArgs: string[] = []): Promise<Result> {
+  return withBench({ appDir, browserArgs }, async ({ browser }) => {
     const [me, ...users] = await signedInUsers(['13800000001', ...PHONES])
     try {
       // each of them has written a few lines, so each has a row on the messages tab
@@ -167,17 +234,18 @@ async function main() {
         for (let i = 0; i < 5; i++) await u.im.sendMessage(u.im.createTextMessage({ to: String((me as NodeUser).id), conversationType: 'C2C', payload: { text: `你好 ${i}` } }))
       }
       await (me as NodeUser).close()
-      await rounds(browser, users)
+      return await rounds(browser, users, label)
     } finally {
       for (const u of users) await u.close().catch(() => undefined)
     }
   })
 }
 
-async function rounds(browser: Browser, users: NodeUser[]) {
+async function rounds(browser: Browser, users: NodeUser[], label: string): Promise<Result> {
   const state = await storedSignIn(browser)
   const { page } = await phone(browser, BASE, state, PHONE_VIEWPORT)
-  const cdp = await page.context().newCDPSession(page)
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  const { settled } = inFlight(page)
   // the console keeps every object it was given while a debugger is attached: count what is logged
   const logged = new Map<string, number>()
   page.on('console', (m) => {
@@ -187,55 +255,83 @@ async function rounds(browser: Browser, users: NodeUser[]) {
   await page.goto('/')
   await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 30000 })
   await page.waitForTimeout(2500)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
   const heap: number[] = []
   const shots: Census[] = []
-  let early: Census | undefined
+  const extra: Result['extra'] = []
+  console.log(`\n${label}`)
   for (let r = 0; r < ROUNDS; r++) {
-    await round(page, users)
+    await round(page, users, settled)
     heap.push(await heapAfterGC(cdp))
     const shot = await census(cdp)
     shots.push(shot)
-    if (r === 1) early = shot
-    console.log(`round ${r + 1}: ${fmt(heap[r] as number, 2)} MB; snapshot: ${fmt(shot.rest / 1e6, 2)} MB objects, ${fmt(shot.code / 1e6, 2)} MB compiled code`)
+    const first = shots[0] as Census
+    const beyond = [...shot.components.entries()].map(([k, v]) => ({ k, n: v - (first.components.get(k) ?? 0) })).filter((x) => x.n > 0).sort((a, b) => b.n - a.n)
+    extra.push({
+      names: beyond.slice(0, 6).map((x) => `${x.k} +${x.n}`).join(', '),
+      path: beyond[0] ? shot.pathTo(beyond[0].k) : '',
+    })
+    console.log(
+      `  round ${r + 1}: ${fmt(heap[r] as number, 2)} MB; snapshot: ${fmt(shot.objects / 1e6, 2)} MB JS objects, ${fmt(shot.machine / 1e6, 2)} MB machine code, ${fmt(shot.bytecode / 1e6, 2)} MB bytecode and function data; ${total(shot.components)} component instances`,
+    )
   }
-  const late = shots[shots.length - 1] as Census
-  console.log(`\nJS heap after a forced GC, per round of ${TABS.length} tabs and ${users.length} chats (MB), 4× CPU, 375×812; app: ${APP_DIR}`)
-  console.log('  ' + heap.map((h) => fmt(h, 2)).join('  '))
-  const growth = (heap[heap.length - 1] as number) - (heap[0] as number)
-  const worst = Math.max(...heap.map((h) => h - (heap[0] as number)))
-  console.log(`  last round against round 1: ${growth >= 0 ? '+' : ''}${fmt(growth, 2)} MB, highest +${fmt(worst, 2)} MB; target within 0.2 MB: ${worst <= 0.2 ? 'met' : 'NOT met'}`)
-  // compiled code comes and goes with what ran last (V8 drops the bytecode of functions not run
-  // lately); the objects are what a round can keep
-  const objects = shots.map((c) => c.rest / 1e6)
-  const objWorst = Math.max(...objects.map((o) => o - (objects[0] as number)))
-  console.log('  heap objects in each round\'s snapshot, without compiled code (MB)')
-  console.log('  ' + objects.map((o) => fmt(o, 2)).join('  '))
-  console.log(`  highest against round 1: +${fmt(objWorst, 2)} MB; within 0.2 MB: ${objWorst <= 0.2 ? 'met' : 'NOT met'}`)
-  if (logged.size > 0) {
-    console.log('\nlogged to the console meanwhile')
-    for (const [k, n] of [...logged.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10)) console.log(`  ${String(n).padStart(5)}× ${k}`)
+  return { label, heap, shots, extra, logged }
+}
+
+const signed = (n: number, digits = 2) => `${n >= 0 ? '+' : ''}${fmt(n, digits)}`
+const line = (xs: number[]) => xs.map((x) => fmt(x, 2).padStart(6)).join(' ')
+
+function report(res: Result) {
+  const { heap, shots } = res
+  const worstOf = (xs: number[]) => Math.max(...xs.map((x) => x - (xs[0] as number)))
+  const machine = shots.map((c) => c.machine / 1e6)
+  const withoutMachine = heap.map((h, i) => h - (machine[i] as number))
+  const objects = shots.map((c) => c.objects / 1e6)
+  const worst = worstOf(heap)
+  console.log(`\n${res.label}`)
+  console.log(`  heap after a forced GC (MB)      ${line(heap)}   highest ${signed(worst)}, last ${signed((heap.at(-1) as number) - (heap[0] as number))} against round 1; within 0.2 MB: ${worst <= 0.2 ? 'met' : 'NOT met'}`)
+  console.log(`  of it V8's machine code          ${line(machine)}   highest ${signed(worstOf(machine))}`)
+  console.log(`  heap less the machine code       ${line(withoutMachine)}   highest ${signed(worstOf(withoutMachine))}; within 0.2 MB: ${worstOf(withoutMachine) <= 0.2 ? 'met' : 'NOT met'}`)
+  console.log(`  machine-code objects             ${shots.map((c) => String(c.compiled).padStart(6)).join(' ')}`)
+  console.log(`  JS objects in the snapshot       ${line(objects)}   highest ${signed(worstOf(objects))}`)
+  console.log(`  component instances live        ${shots.map((c) => String(total(c.components)).padStart(6)).join(' ')}`)
+  res.extra.forEach((x, r) => {
+    if (x.names) console.log(`\n  round ${r + 1} holds more instances than round 1: ${x.names}\n  what holds the first:\n      ${x.path}`)
+  })
+  if (res.logged.size > 0) {
+    console.log('\n  logged to the console meanwhile')
+    for (const [k, n] of [...res.logged.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10)) console.log(`  ${String(n).padStart(5)}× ${k}`)
   }
-  if (early) {
-    const e = early
-    const rounds = ROUNDS - 2
-    const grown = [...late.components.entries()]
-      .map(([k, v]) => ({ k, n: v - (e.components.get(k) ?? 0), now: v }))
-      .filter((r) => r.n > 0)
-      .sort((a, b) => b.n - a.n)
-    console.log(`\ncomponent instances kept by the last ${rounds} rounds (heap snapshots after round 2 and round ${ROUNDS})`)
-    if (grown.length === 0) console.log('  none')
-    for (const r of grown.slice(0, 15)) console.log(`  ${r.k.padEnd(40)} +${String(r.n).padStart(4)} (${r.now} live)`)
-    for (const r of grown.slice(0, 3)) console.log(`\n  what holds a ${r.k}:\n      ${late.pathTo(r.k)}`)
-    const rows = [...late.byConstructor.entries()]
-      .map(([k, v]) => ({ k, count: v.count - (e.byConstructor.get(k)?.count ?? 0), size: v.size - (e.byConstructor.get(k)?.size ?? 0) }))
-      .filter((r) => r.count > 0)
-      .sort((a, b) => b.size - a.size)
-      .slice(0, 12)
-    console.log(`\nobjects kept by the last ${rounds} rounds, by constructor`)
-    for (const r of rows) console.log(`  ${r.k.slice(0, 50).padEnd(50)} +${String(r.count).padStart(6)}  +${fmt(r.size / 1000, 1).padStart(8)} kB`)
-  }
+  if (shots.length < 3) return
+  // round 2 on: round 1 includes what opening each screen the first time loads for good
+  const early = shots[1] as Census
+  const late = shots.at(-1) as Census
+  const kept = ROUNDS - 2
+  const grown = [...late.components.entries()]
+    .map(([k, v]) => ({ k, n: v - (early.components.get(k) ?? 0), now: v }))
+    .filter((r) => r.n > 0)
+    .sort((a, b) => b.n - a.n)
+  console.log(`\n  component instances kept by the last ${kept} rounds (snapshots after round 2 and round ${ROUNDS})`)
+  if (grown.length === 0) console.log('    none')
+  for (const r of grown.slice(0, 15)) console.log(`    ${r.k.padEnd(40)} +${String(r.n).padStart(4)} (${r.now} live)`)
+  const rows = [...late.byConstructor.entries()]
+    .map(([k, v]) => ({ k, count: v.count - (early.byConstructor.get(k)?.count ?? 0), size: v.size - (early.byConstructor.get(k)?.size ?? 0) }))
+    .filter((r) => r.count > 0)
+    .sort((a, b) => b.size - a.size)
+    .slice(0, 12)
+  console.log(`\n  objects kept by the last ${kept} rounds, by constructor`)
+  for (const r of rows) console.log(`    ${r.k.slice(0, 50).padEnd(50)} +${String(r.count).padStart(6)}  +${fmt(r.size / 1000, 1).padStart(8)} kB`)
+}
+
+async function main() {
+  const results: Result[] = []
+  const how = `${ROUNDS} rounds of ${TABS.length} tabs and ${PHONES.length} chats, 4× CPU, 375×812`
+  if (BEFORE_DIR) results.push(await measure(BEFORE_DIR, `reference build ${BEFORE_DIR}: ${how}`))
+  results.push(await measure(APP_DIR, `build ${APP_DIR}: ${how}`))
+  if (process.env.NO_JIT) results.push(await measure(APP_DIR, `build ${APP_DIR}, V8 interpreter only: ${how}`, [INTERPRETER_ONLY]))
+  console.log(`\n===== JS heap after a forced GC, per round; target: within 0.2 MB of round 1`)
+  for (const r of results) report(r)
 }
 
 await main()
