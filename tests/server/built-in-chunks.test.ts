@@ -35,7 +35,7 @@ async function splitAndLoad(wanted: string[]) {
   const file = (key: string) => 'p-' + key.replace(/[:+]/g, '_') + '.mjs'
   const local = (code: string) => code.replace(/"\.\/p-([^"]+)"/g, (_, key: string) => `"./${file(key)}"`)
   writeFileSync(join(dir, 'main.mjs'), main.toString())
-  for (const [key, code] of parts) writeFileSync(join(dir, file(key)), local(code))
+  for (const [key, code] of parts) writeFileSync(join(dir, file(key)), local(String(code)))
   const load = (name: string) => import(pathToFileURL(join(dir, parts.has(name) ? file(name) : 'main.mjs')).href) as Promise<Record<string, any>>
   return { main: main.toString(), parts, load }
 }
