@@ -151,6 +151,9 @@ async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locat
   // a phone's CPU: 4× slower than this machine's
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await settle(p)
+  // the test driver's own script for the wait below is set up now, not in the timed span (70 ms or
+  // more at 4×, after the tap or not, by chance)
+  await p.waitForFunction('true', null, { polling: 50 })
   await p.evaluate(`window.__armed = true; window.__watch(${JSON.stringify(route)})`)
   if (tracer) await tracer.start()
   if (profiled) {
