@@ -1,5 +1,6 @@
 // A chat window on its page's lifecycle: what the friend, stranger and masked pages share.
 import { onHide, onLoad, onShow, onUnload } from '@dcloudio/uni-app'
+import { onPainted } from '@/app/after-paint'
 import { createChatWindow, type ChatKind } from './window'
 
 export interface ChatPageHooks {
@@ -13,9 +14,11 @@ export interface ChatPageHooks {
 export function useChatPage(kind: ChatKind, hooks: ChatPageHooks = {}) {
   const w = createChatWindow(kind)
   onLoad((query) => {
-    w.load(query)
+    w.open(query)
     hooks.load?.()
   })
+  // the window draws first and asks after: its requests' sending stays out of the tap's frame
+  onPainted(() => w.fill())
   onShow(() => {
     w.show()
     hooks.show?.()

@@ -140,19 +140,28 @@ export function createChatWindow(kind: ChatKind) {
     applyChatInfo(look, payload)
   }
 
-  function load(query: Record<string, unknown> | undefined) {
+  /** Which chat this is, taken from the route, and the conversation made the open one. */
+  function open(query: Record<string, unknown> | undefined) {
     chatUserId.value = queryValue(query?.userId)
     conversationID.value = queryValue(query?.conID) || 'C2C' + chatUserId.value
     activate()
+    if (kind === 'friend') uni.$on('changeChatInfo', onChatInfo)
+  }
+
+  /** The requests that fill the window: the page sends them once its first paint is shown. */
+  function fill() {
+    if (closed) return
     getChatRecord()
     // the masked partner's record loads only once he has revealed himself
     if (kind === 'masked') return
     getUserInfo()
     queryData()
-    if (kind === 'friend') {
-      getUserConfigInfo()
-      uni.$on('changeChatInfo', onChatInfo)
-    }
+    if (kind === 'friend') getUserConfigInfo()
+  }
+
+  function load(query: Record<string, unknown> | undefined) {
+    open(query)
+    fill()
   }
 
   /** Back on top of the stack: take the conversation back if another chat took it meanwhile. */
@@ -337,6 +346,8 @@ export function createChatWindow(kind: ChatKind) {
       return list.clicked
     },
     load,
+    open,
+    fill,
     getUserInfo,
     /** list and send a message of this window without the scroll after its send */
     sendQuiet: (message: ImMessage) => sender.send(message, { quiet: true }),
