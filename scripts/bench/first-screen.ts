@@ -35,7 +35,7 @@ const MARKS = `
   window.setTimeout = function (fn, ms, ...rest) {
     if (ms === 2000 && typeof fn === 'function' && window.__marks.holdEnd === undefined) {
       const f = fn
-      fn = function (...a) { window.__marks.holdEnd = performance.now(); return f.apply(this, a) }
+      fn = function __holdEnd(...a) { window.__marks.holdEnd = performance.now(); return f.apply(this, a) }
     }
     return st.call(window, fn, ms, ...rest)
   }
@@ -281,7 +281,7 @@ const HANDOFF_PARTS: Array<[string, string]> = [
   ['ResourceFetcher::requestResource', 'starting requests and picture loads'],
 ]
 
-async function handOffParts(browser: Browser, state: string): Promise<{ window: number; parts: Map<string, number> }> {
+async function handOffParts(browser: Browser, state: string): Promise<{ window: number; parts: Map<string, number>; tasks: string[] }> {
   const { context, page } = await phone(browser, BASE, state)
   await page.setViewportSize(VIEWPORT)
   await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
@@ -302,17 +302,127 @@ async function handOffParts(browser: Browser, state: string): Promise<{ window: 
   const parts = new Map<string, number>()
   const holdEvt = events.find((e) => e.name === 'holdEnd')
   const drawnEvt = events.find((e) => e.name === 'tabDrawn')
-  if (!holdEvt || !drawnEvt) return { window: NaN, parts }
+  if (!holdEvt || !drawnEvt) return { window: NaN, parts, tasks: [] }
   const from = holdEvt.ts
   const to = drawnEvt.ts
+  const tasks: string[] = []
   for (const e of events) {
     if (e.ph !== 'X' || e.pid !== holdEvt.pid || e.tid !== holdEvt.tid || e.ts < from || e.ts + (e.dur ?? 0) > to) continue
     if (HANDOFF_PARTS.some(([n]) => n === e.name)) parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    if (e.name === 'RunTask' && (e.dur ?? 0) > 2000) {
+      const inner = events.filter((x) => x.ph === 'X' && x.tid === e.tid && x.pid === e.pid && x.ts >= e.ts && x.ts + (x.dur ?? 0) <= e.ts + (e.dur ?? 0) && (x.dur ?? 0) > 3000 && x !== e)
+      tasks.push(`  task at +${fmt((e.ts - from) / 1000)} ms: ${fmt((e.dur ?? 0) / 1000)} ms; ` + inner.map((x) => `${x.name} ${fmt((x.dur ?? 0) / 1000)}`).join(', '))
+    }
   }
-  return { window: marks[1] - marks[0], parts }
+  if (process.env.PROFILE === 'detail') {
+    type Ev = (typeof events)[number] & { args?: { data?: Record<string, unknown> } }
+    for (const e of events as Ev[]) {
+      if (e.pid !== holdEvt.pid || e.tid !== holdEvt.tid || e.ts < from - 5000 || e.ts > to) continue
+      if (e.ph === 'X' && (e.dur ?? 0) < 300 && e.name !== 'ResourceSendRequest') continue
+      if (/^(RunTask|ThreadControllerImpl|Blink\.|LocalFrameView|V8\.)/.test(e.name)) continue
+      const d = e.args?.data ?? {}
+      const what = [d.url, d.functionName, d.type, d.timerId !== undefined ? 'timer ' + String(d.timerId) : '', d.timeout].filter(Boolean).join(' ').slice(0, 120)
+      tasks.push(`    +${fmt((e.ts - from) / 1000)} ${fmt((e.dur ?? 0) / 1000)} ${e.ph} ${e.name} ${what}`)
+    }
+  }
+  if (process.env.PROFILE === 'names') {
+    const names = new Map<string, number>()
+    for (const e of events) if (e.ph === 'X' && e.pid === holdEvt.pid && e.tid === holdEvt.tid && e.ts >= from && e.ts <= to) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    tasks.push(...[...names].sort((a, b) => b[1] - a[1]).slice(0, 60).map(([k, v]) => `    ${fmt(v)} ${k}`))
+  }
+  return { window: marks[1] - marks[0], parts, tasks }
+}
+
+// ---- PROFILE=1: which functions the hand-off runs, from a sampled CPU profile of one more load ----
+
+interface ProfileNode {
+  id: number
+  parent?: number
+  children?: number[]
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+}
+
+const maps = new Map<string, SourceMapConsumer | null>()
+function origin(f: ProfileNode['callFrame']): { fn: string; pkg: string } {
+  const file = f.url ? new URL(f.url).pathname : ''
+  if (!maps.has(file)) {
+    const mapFile = join(APP_DIR, file + '.map')
+    maps.set(file, file && existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap) : null)
+  }
+  const at = maps.get(file)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
+  if (!at?.source) return { fn: `${f.functionName || '(anon)'} ${file.split('/').pop()}:${f.lineNumber}`, pkg: f.url ? 'unmapped' : f.functionName }
+  const src = at.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')
+  return { fn: `${f.functionName || at.name || '(anon)'} ${src}:${at.line}`, pkg: packageOf(at.source) }
+}
+
+async function handOffProfile(browser: Browser, state: string): Promise<void> {
+  const { context, page } = await phone(browser, BASE, state)
+  await page.setViewportSize(VIEWPORT)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(MARKS)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  await page.goto('/')
+  await page.waitForFunction('window.__marks.tabDrawn !== undefined', null, { timeout: 60000, polling: 16 })
+  const marks = (await page.evaluate('[window.__marks.holdEnd, window.__marks.tabDrawn]')) as [number, number]
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+  await context.close()
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  for (const n of profile.nodes) for (const c of n.children ?? []) (byId.get(c) as ProfileNode).parent = n.id
+  const stackHas = (id: number, name: string) => {
+    for (let at: number | undefined = id; at !== undefined; at = byId.get(at)?.parent) if (byId.get(at)?.callFrame.functionName === name) return true
+    return false
+  }
+  // the window starts at the first sample inside the hold's timer and lasts as long as the marks say
+  let t = 0
+  let start = -1
+  const self = new Map<string, number>()
+  const pkgs = new Map<string, number>()
+  let idle = 0
+  let lastBucket = -1
+  profile.samples.forEach((id, i) => {
+    const dt = (profile.timeDeltas[i] ?? 0) / 1000
+    t += dt
+    if (start < 0 && stackHas(id, '__holdEnd')) start = t
+    if (start < 0 || t - start > marks[1] - marks[0]) return
+    const f = byId.get(id)?.callFrame
+    if (!f) return
+    if (f.functionName === '(idle)') {
+      idle += dt
+      return
+    }
+    const o = origin(f)
+    if (process.env.TIMELINE) {
+      const stack: string[] = []
+      for (let at: number | undefined = id; at !== undefined && stack.length < 40; at = byId.get(at)?.parent) {
+        const cf = byId.get(at)?.callFrame
+        if (cf && cf.functionName !== '(root)') stack.push(origin(cf).fn)
+      }
+      const b = Math.floor((t - start) / 10)
+      if (b !== lastBucket) {
+        lastBucket = b
+        console.log(`+${b * 10}: ${stack.reverse().slice(0, 14).join(' > ')}`)
+      }
+    }
+    self.set(o.fn, (self.get(o.fn) ?? 0) + dt)
+    pkgs.set(o.pkg, (pkgs.get(o.pkg) ?? 0) + dt)
+  })
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${fmt(v).padStart(7)} ms  ${k}`).join('\n')
+  console.log(`\nthe hand-off sampled (${fmt(marks[1] - marks[0])} ms, ${fmt(idle)} idle), own time by package:\n${top(pkgs, 12)}\nby function:\n${top(self, 30)}`)
 }
 
 async function main() {
+  if (process.env.PROFILE) {
+    await withBench({ appDir: APP_DIR }, async ({ browser }) => {
+      const state = await storedSignIn(browser)
+      await handOffProfile(browser, state)
+      const parts = await handOffParts(browser, state)
+      console.log(`\nthe hand-off traced (${fmt(parts.window)} ms):\n${parts.tasks.join('\n')}`)
+    })
+    return
+  }
   console.log('building the bare uni-app page...')
   const bareDir = buildBarePage()
   const tags = builtInsUsed()

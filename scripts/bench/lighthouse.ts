@@ -5,12 +5,16 @@
 // APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 3).
 // PRESET=mobile: Lighthouse's own mobile preset with simulated throttling instead of the phone
 // conditions (devtools throttling at 4× CPU in a 375×812 viewport, network as it is).
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+// TASKS=1: no Lighthouse; the same path once under a sampled CPU profile, and every long task of
+// it (what the blocking time is made of) with the functions that ran in it (a source-map build,
+// KALOMI_SOURCEMAP=1, names them).
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { startFlow, type Flags } from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, chromiumPath, fmt, median, serveStatic, storedSignIn, withBench, ROOT } from './lib'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, chromiumPath, fmt, median, phone, serveStatic, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 3)
@@ -108,7 +112,107 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
   }
 }
 
+// ---- TASKS=1: the long tasks of the path, by function ----
+
+interface ProfileNode {
+  id: number
+  parent?: number
+  children?: number[]
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+}
+
+const maps = new Map<string, SourceMapConsumer | null>()
+function where(f: ProfileNode['callFrame']): string {
+  const file = f.url ? new URL(f.url).pathname : ''
+  if (!maps.has(file)) {
+    const mapFile = join(APP_DIR, file + '.map')
+    maps.set(file, file && existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap) : null)
+  }
+  const at = maps.get(file)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
+  if (!at?.source) return `${f.functionName || '(anon)'} ${file.split('/').pop()}:${f.lineNumber}`
+  return `${f.functionName || at.name || '(anon)'} ${at.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${at.line}`
+}
+
+// the hold's timer, named so that its first sample ties the profile's clock to the page's
+const ANCHOR = `
+  window.__tasks = []
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
+  const st = window.setTimeout
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 2000 && typeof fn === 'function' && window.__anchor === undefined) {
+      const f = fn
+      fn = function __anchorMark(...a) { window.__anchor = performance.now(); return f.apply(this, a) }
+    }
+    return st.call(window, fn, ms, ...rest)
+  }
+`
+
+async function longTasks(): Promise<void> {
+  await withBench({ appDir: APP_DIR }, async ({ browser }) => {
+    const state = await storedSignIn(browser)
+    const { context, page } = await phone(browser, BASE, state, PHONE_VIEWPORT)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(ANCHOR)
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+    const steps: Array<[string, number]> = [['home tab (load)', 0]]
+    await page.goto('/')
+    await page.waitForSelector('.tabbar')
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(3000)
+    for (const tab of ['广场', '消息']) {
+      steps.push([tab, (await page.evaluate('performance.now()')) as number])
+      await page.locator(`[data-tab="${tab}"]`).click()
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(3000)
+    }
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+    const [anchor, tasks] = (await page.evaluate('[window.__anchor, window.__tasks]')) as [number, Array<[number, number]>]
+    await context.close()
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    for (const n of profile.nodes) for (const c of n.children ?? []) (byId.get(c) as ProfileNode).parent = n.id
+    const inAnchor = (id: number) => {
+      for (let at: number | undefined = id; at !== undefined; at = byId.get(at)?.parent) if (byId.get(at)?.callFrame.functionName === '__anchorMark') return true
+      return false
+    }
+    const times: number[] = []
+    let t = 0
+    let anchorAt = NaN
+    profile.samples.forEach((id, i) => {
+      t += (profile.timeDeltas[i] ?? 0) / 1000
+      times.push(t)
+      if (Number.isNaN(anchorAt) && inAnchor(id)) anchorAt = t
+    })
+    const pageTime = (i: number) => (times[i] as number) - anchorAt + anchor
+    console.log(`\nlong tasks on the path (${PHONE_CPU}× CPU, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}); blocking = the part over 50 ms`)
+    for (const [start, dur] of tasks) {
+      const step = [...steps].reverse().find(([, at]) => at <= start)?.[0] ?? ''
+      const self = new Map<string, number>()
+      profile.samples.forEach((id, i) => {
+        const at = pageTime(i)
+        if (at < start || at > start + dur) return
+        const f = byId.get(id)?.callFrame
+        if (!f || f.functionName === '(idle)') return
+        // charged to the nearest of our own frames on the stack: which of our code that time served
+        const chain: ProfileNode['callFrame'][] = []
+        for (let n: number | undefined = id; n !== undefined; n = byId.get(n)?.parent) {
+          const cf = byId.get(n)?.callFrame
+          if (cf && cf.functionName !== '(root)') chain.push(cf)
+        }
+        const ours = chain.filter((cf) => / src\//.test(where(cf)))
+        const key = (ours.length ? where(ours[0] as ProfileNode['callFrame']) : where(f)) + (ours.length ? '' : ' (self)')
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+      })
+      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${fmt(v, 0)} ${k}`).join('; ')
+      console.log(`  ${step.padEnd(16)} at ${fmt(start, 0).padStart(6)} ms  ${fmt(dur, 0).padStart(4)} ms (blocking ${fmt(Math.max(0, dur - 50), 0)}): ${top}`)
+    }
+  })
+}
+
 async function main() {
+  if (process.env.TASKS) return longTasks()
   console.log('building the bare uni-app page...')
   const bare = await serveStatic(buildBarePage())
   try {
