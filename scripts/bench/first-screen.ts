@@ -2,7 +2,12 @@
 // tab container, and the JS fetched until then, against a bare uni-app page built in this run.
 // Chromium, phone viewport, 4× CPU slowdown.
 //   npm run build:h5 && npx tsx scripts/bench/first-screen.ts
-// APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 5).
+// APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 5);
+// BEFORE_ROOT=<a web build of main> also loads that build, on the next port, alternating with the
+// others in the same run.
+// PROFILE=1: only the hand-off, from one load under a sampled CPU profile (own time by package and
+// by function) and one traced load (its tasks); PROFILE=detail and PROFILE=names list the trace's
+// events in the hand-off one by one or summed by name.
 // A build with source maps (KALOMI_SOURCEMAP=1 npm run build:h5) also gets the JS split by package,
 // with what of it the entry screen and the first tab ran.
 import { gzipSync } from 'node:zlib'
@@ -10,10 +15,11 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
-import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, fmt, median, phone, serveStatic, storedSignIn, withBench, ROOT } from './lib'
+import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, PORT, buildBarePage, fmt, median, phone, serveStatic, startServices, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 5)
+const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) : ''
 const CPU = PHONE_CPU
 
 interface Load {
@@ -63,7 +69,7 @@ async function measure(page: Page, url: string, done: string): Promise<Load> {
     if (/javascript/.test(type) || r.url().endsWith('.js')) js.push(r.body().catch(() => Buffer.alloc(0)))
   })
   await page.addInitScript(MARKS)
-  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
   await page.waitForFunction(done, null, { timeout: 60000 })
   counting = false
@@ -159,7 +165,7 @@ async function coverage(page: Page, url: string, done: string, holdEnded: string
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: true })
   await page.addInitScript(MARKS)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const bodies = new Map<string, Promise<string>>()
   page.on('response', (r) => {
     const type = r.headers()['content-type'] ?? ''
@@ -284,7 +290,7 @@ const HANDOFF_PARTS: Array<[string, string]> = [
 async function handOffParts(browser: Browser, state: string): Promise<{ window: number; parts: Map<string, number>; tasks: string[] }> {
   const { context, page } = await phone(browser, BASE, state)
   await page.setViewportSize(VIEWPORT)
-  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // the same marks, also as user-timing marks in the trace
   await page.addInitScript(
     MARKS.replace('window.__marks.holdEnd = performance.now()', "window.__marks.holdEnd = performance.now(); performance.mark('holdEnd')").replace(
@@ -360,7 +366,8 @@ async function handOffProfile(browser: Browser, state: string): Promise<void> {
   await page.setViewportSize(VIEWPORT)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.addInitScript(MARKS)
+  // the hold's timer stays on the stack for a millisecond, so that samples find where it starts
+  await page.addInitScript(MARKS.replace('window.__marks.holdEnd = performance.now();', 'window.__marks.holdEnd = performance.now(); while (performance.now() < window.__marks.holdEnd + 1);'))
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
@@ -432,9 +439,18 @@ async function main() {
   try {
     await withBench({ appDir: APP_DIR }, async ({ browser }) => {
     const state = await storedSignIn(browser)
+    const before = BEFORE_ROOT ? await startServices(BEFORE_ROOT, {}, PORT + 1) : null
+    const beforeState = before ? await storedSignIn(browser, DEMO_PHONE, before.base) : ''
     const bareLoads: Load[] = []
     const appLoads: Load[] = []
+    const beforeLoads: Load[] = []
+    try {
     for (let i = 0; i < RUNS; i++) {
+      if (before) {
+        const { context, page } = await phone(browser, before.base, beforeState)
+        beforeLoads.push(await measure(page, '/', 'window.__marks.tabDrawn !== undefined'))
+        await context.close()
+      }
       {
         const { context, page } = await phone(browser, bare.url)
         bareLoads.push(await measure(page, '/', "document.querySelector('.bare') && window.__marks['first-contentful-paint'] !== undefined"))
@@ -446,8 +462,17 @@ async function main() {
         await context.close()
       }
     }
+    } finally {
+      await before?.stop()
+    }
     const b = summary(bareLoads)
     const a = summary(appLoads)
+    if (before) {
+      const o = summary(beforeLoads)
+      const each = (loads: Load[]) => loads.map((l) => fmt(l.handOff, 0)).join(', ')
+      console.log(`\nbefore (${BEFORE_ROOT}), same run: entry first contentful paint ${fmt(o.fcp / b.fcp, 2)}× the bare page's; tab drawn ${fmt(o.handOff)} ms after the hold (${each(beforeLoads)}); JS ${fmt(o.jsGzip / 1000)} kB gzip, ${fmt(o.jsGzip / b.jsGzip, 2)}×`)
+      console.log(`after  (${APP_DIR}): entry first contentful paint ${fmt(a.fcp / b.fcp, 2)}×; tab drawn ${fmt(a.handOff)} ms after the hold (${each(appLoads)}); JS ${fmt(a.jsGzip / 1000)} kB gzip, ${fmt(a.jsGzip / b.jsGzip, 2)}×`)
+    }
     const kb = (n: number) => fmt(n / 1000) + ' kB'
     console.log(`\nmedian of ${RUNS} loads, ${CPU}× CPU, ${VIEWPORT.width}×${VIEWPORT.height} phone viewport; app: ${APP_DIR}`)
     console.log('                         bare page      app')

@@ -2,7 +2,8 @@
 // the square and the messages tabs each opened by a tap, against the bare uni-app page measured the
 // same way (loaded, then tapped). Median of 3 runs each, cache cleared before every run.
 //   npm run build:h5 && npx tsx scripts/bench/lighthouse.ts
-// APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 3).
+// APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 3);
+// BEFORE_ROOT=<a web build of main> also measures that build, on the next port, in the same run.
 // PRESET=mobile: Lighthouse's own mobile preset with simulated throttling instead of the phone
 // conditions (devtools throttling at 4× CPU in a 375×812 viewport, network as it is).
 // TASKS=1: no Lighthouse; the same path once under a sampled CPU profile, and every long task of
@@ -14,11 +15,12 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { startFlow, type Flags } from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, chromiumPath, fmt, median, phone, serveStatic, storedSignIn, withBench, ROOT } from './lib'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, PORT, buildBarePage, chromiumPath, fmt, median, phone, serveStatic, startServices, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 3)
 const SIMULATED = process.env.PRESET === 'mobile'
+const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) : ''
 
 interface StorageState {
   origins: Array<{ origin: string; localStorage: Array<{ name: string; value: string }> }>
@@ -87,7 +89,9 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
     }
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
-    await cdp.detach()
+    // the phone's CPU; devtools throttling sends the same again, the simulated preset clears it and
+    // works the slowdown out from the trace instead
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const flow = await startFlow(page, { flags: FLAGS })
     await flow.navigate(url)
     await page.waitForSelector(ready, { timeout: 30000 })
@@ -97,6 +101,7 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
       await flow.endTimespan()
     }
     const result = await flow.createFlowResult()
+    await cdp.detach()
     await browser.disconnect()
     return result.steps.map(({ lhr }) => {
       const ms = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
@@ -218,11 +223,19 @@ async function main() {
   try {
     await withBench({ appDir: APP_DIR }, async ({ browser }) => {
       const state = JSON.parse(readFileSync(await storedSignIn(browser), 'utf8')) as StorageState
+      const before = BEFORE_ROOT ? await startServices(BEFORE_ROOT, {}, PORT + 1) : null
       const app: Step[][] = []
       const ref: Step[][] = []
-      for (let i = 0; i < RUNS; i++) {
-        ref.push(await run(bare.url + '/', '.bare', BARE_TAPS))
-        app.push(await run(BASE + '/', '.tabbar', APP_TAPS, state))
+      const old: Step[][] = []
+      try {
+        const beforeState = before ? (JSON.parse(readFileSync(await storedSignIn(browser, undefined, before.base), 'utf8')) as StorageState) : undefined
+        for (let i = 0; i < RUNS; i++) {
+          ref.push(await run(bare.url + '/', '.bare', BARE_TAPS))
+          if (before) old.push(await run(before.base + '/', '.tabbar', APP_TAPS, beforeState))
+          app.push(await run(BASE + '/', '.tabbar', APP_TAPS, state))
+        }
+      } finally {
+        await before?.stop()
       }
       const names = ['home tab (load)', ...APP_TAPS.map((t) => t.name + ' (tap)')]
       const med = (runs: Step[][], i: number, k: keyof Step) => median(runs.map((r) => r[i]?.[k] ?? NaN))
@@ -239,6 +252,12 @@ async function main() {
         )
       })
       console.log('  (a tap step has no Lighthouse score: its weighted share of passed audits stands in, for both pages)')
+      if (before) {
+        console.log(`\nbefore (${BEFORE_ROOT}), same run:`)
+        names.forEach((name, i) => {
+          console.log(`  ${name.padEnd(22)} ${String(med(ref, i, 'score')).padStart(5)} ${String(med(old, i, 'score')).padStart(5)}    ${fmt(med(ref, i, 'tbt'), 0).padStart(6)} / ${fmt(med(old, i, 'tbt'), 0).padEnd(6)}      ${fmt(med(old, i, 'fcp'), 0).padStart(6)}        ${fmt(med(old, i, 'lcp'), 0).padStart(6)}`)
+        })
+      }
       console.log(`\nevery step within 10 points of the bare page: ${worst <= 10 ? 'met' : 'NOT met'} (at most ${worst} points below)`)
     })
   } finally {
