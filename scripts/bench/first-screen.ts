@@ -15,6 +15,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
+import { frameNamer, nodesById, type Profile, type ProfileNode } from './sampled'
 import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, PORT, buildBarePage, fmt, median, phone, serveStatic, startServices, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
@@ -341,24 +342,10 @@ async function handOffParts(browser: Browser, state: string): Promise<{ window: 
 
 // ---- PROFILE=1: which functions the hand-off runs, from a sampled CPU profile of one more load ----
 
-interface ProfileNode {
-  id: number
-  parent?: number
-  children?: number[]
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
-}
-
-const maps = new Map<string, SourceMapConsumer | null>()
+const namer = frameNamer(APP_DIR)
 function origin(f: ProfileNode['callFrame']): { fn: string; pkg: string } {
-  const file = f.url ? new URL(f.url).pathname : ''
-  if (!maps.has(file)) {
-    const mapFile = join(APP_DIR, file + '.map')
-    maps.set(file, file && existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap) : null)
-  }
-  const at = maps.get(file)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
-  if (!at?.source) return { fn: `${f.functionName || '(anon)'} ${file.split('/').pop()}:${f.lineNumber}`, pkg: f.url ? 'unmapped' : f.functionName }
-  const src = at.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')
-  return { fn: `${f.functionName || at.name || '(anon)'} ${src}:${at.line}`, pkg: packageOf(at.source) }
+  const { name, source } = namer(f)
+  return { fn: name, pkg: source ? packageOf(source) : f.url ? 'unmapped' : f.functionName }
 }
 
 async function handOffProfile(browser: Browser, state: string): Promise<void> {
@@ -374,10 +361,9 @@ async function handOffProfile(browser: Browser, state: string): Promise<void> {
   await page.goto('/')
   await page.waitForFunction('window.__marks.tabDrawn !== undefined', null, { timeout: 60000, polling: 16 })
   const marks = (await page.evaluate('[window.__marks.holdEnd, window.__marks.tabDrawn]')) as [number, number]
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
   await context.close()
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  for (const n of profile.nodes) for (const c of n.children ?? []) (byId.get(c) as ProfileNode).parent = n.id
+  const byId = nodesById(profile)
   const stackHas = (id: number, name: string) => {
     for (let at: number | undefined = id; at !== undefined; at = byId.get(at)?.parent) if (byId.get(at)?.callFrame.functionName === name) return true
     return false

@@ -9,9 +9,9 @@
 // TASKS=1: no Lighthouse; the same path once under a sampled CPU profile, and every long task of
 // it (what the blocking time is made of) with the functions that ran in it (a source-map build,
 // KALOMI_SOURCEMAP=1, names them).
-import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { frameNamer, nodesById, type Profile, type ProfileNode } from './sampled'
 import { startFlow, type Flags } from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -119,24 +119,8 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
 
 // ---- TASKS=1: the long tasks of the path, by function ----
 
-interface ProfileNode {
-  id: number
-  parent?: number
-  children?: number[]
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
-}
-
-const maps = new Map<string, SourceMapConsumer | null>()
-function where(f: ProfileNode['callFrame']): string {
-  const file = f.url ? new URL(f.url).pathname : ''
-  if (!maps.has(file)) {
-    const mapFile = join(APP_DIR, file + '.map')
-    maps.set(file, file && existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap) : null)
-  }
-  const at = maps.get(file)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
-  if (!at?.source) return `${f.functionName || '(anon)'} ${file.split('/').pop()}:${f.lineNumber}`
-  return `${f.functionName || at.name || '(anon)'} ${at.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${at.line}`
-}
+const namer = frameNamer(APP_DIR)
+const where = (f: ProfileNode['callFrame']) => namer(f).name
 
 // the hold's timer, named so that its first sample ties the profile's clock to the page's
 const ANCHOR = `
@@ -173,11 +157,10 @@ async function longTasks(): Promise<void> {
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(3000)
     }
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
     const [anchor, tasks] = (await page.evaluate('[window.__anchor, window.__tasks]')) as [number, Array<[number, number]>]
     await context.close()
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-    for (const n of profile.nodes) for (const c of n.children ?? []) (byId.get(c) as ProfileNode).parent = n.id
+    const byId = nodesById(profile)
     const inAnchor = (id: number) => {
       for (let at: number | undefined = id; at !== undefined; at = byId.get(at)?.parent) if (byId.get(at)?.callFrame.functionName === '__anchorMark') return true
       return false
