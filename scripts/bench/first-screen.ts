@@ -2,7 +2,12 @@
 // tab container, and the JS fetched until then, against a bare uni-app page built in this run.
 // Chromium, phone viewport, 4× CPU slowdown.
 //   npm run build:h5 && npx tsx scripts/bench/first-screen.ts
-// APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 5).
+// APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 5);
+// BEFORE_ROOT=<a web build of main> also loads that build, on the next port, alternating with the
+// others in the same run.
+// PROFILE=1: only the hand-off, from one load under a sampled CPU profile (own time by package and
+// by function) and one traced load (its tasks); PROFILE=detail and PROFILE=names list the trace's
+// events in the hand-off one by one or summed by name.
 // A build with source maps (KALOMI_SOURCEMAP=1 npm run build:h5) also gets the JS split by package,
 // with what of it the entry screen and the first tab ran.
 import { gzipSync } from 'node:zlib'
@@ -10,10 +15,12 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
-import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, fmt, median, phone, serveStatic, storedSignIn, withBench, ROOT } from './lib'
+import { frameNamer, nodesById, type Profile, type ProfileNode } from './sampled'
+import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, PORT, buildBarePage, fmt, median, phone, serveStatic, startServices, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 5)
+const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) : ''
 const CPU = PHONE_CPU
 
 interface Load {
@@ -35,7 +42,7 @@ const MARKS = `
   window.setTimeout = function (fn, ms, ...rest) {
     if (ms === 2000 && typeof fn === 'function' && window.__marks.holdEnd === undefined) {
       const f = fn
-      fn = function (...a) { window.__marks.holdEnd = performance.now(); return f.apply(this, a) }
+      fn = function __holdEnd(...a) { window.__marks.holdEnd = performance.now(); return f.apply(this, a) }
     }
     return st.call(window, fn, ms, ...rest)
   }
@@ -63,7 +70,7 @@ async function measure(page: Page, url: string, done: string): Promise<Load> {
     if (/javascript/.test(type) || r.url().endsWith('.js')) js.push(r.body().catch(() => Buffer.alloc(0)))
   })
   await page.addInitScript(MARKS)
-  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
   await page.waitForFunction(done, null, { timeout: 60000 })
   counting = false
@@ -159,7 +166,7 @@ async function coverage(page: Page, url: string, done: string, holdEnded: string
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: true })
   await page.addInitScript(MARKS)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const bodies = new Map<string, Promise<string>>()
   page.on('response', (r) => {
     const type = r.headers()['content-type'] ?? ''
@@ -281,10 +288,10 @@ const HANDOFF_PARTS: Array<[string, string]> = [
   ['ResourceFetcher::requestResource', 'starting requests and picture loads'],
 ]
 
-async function handOffParts(browser: Browser, state: string): Promise<{ window: number; parts: Map<string, number> }> {
+async function handOffParts(browser: Browser, state: string): Promise<{ window: number; parts: Map<string, number>; tasks: string[] }> {
   const { context, page } = await phone(browser, BASE, state)
   await page.setViewportSize(VIEWPORT)
-  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // the same marks, also as user-timing marks in the trace
   await page.addInitScript(
     MARKS.replace('window.__marks.holdEnd = performance.now()', "window.__marks.holdEnd = performance.now(); performance.mark('holdEnd')").replace(
@@ -302,17 +309,113 @@ async function handOffParts(browser: Browser, state: string): Promise<{ window: 
   const parts = new Map<string, number>()
   const holdEvt = events.find((e) => e.name === 'holdEnd')
   const drawnEvt = events.find((e) => e.name === 'tabDrawn')
-  if (!holdEvt || !drawnEvt) return { window: NaN, parts }
+  if (!holdEvt || !drawnEvt) return { window: NaN, parts, tasks: [] }
   const from = holdEvt.ts
   const to = drawnEvt.ts
+  const tasks: string[] = []
   for (const e of events) {
     if (e.ph !== 'X' || e.pid !== holdEvt.pid || e.tid !== holdEvt.tid || e.ts < from || e.ts + (e.dur ?? 0) > to) continue
     if (HANDOFF_PARTS.some(([n]) => n === e.name)) parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    if (e.name === 'RunTask' && (e.dur ?? 0) > 2000) {
+      const inner = events.filter((x) => x.ph === 'X' && x.tid === e.tid && x.pid === e.pid && x.ts >= e.ts && x.ts + (x.dur ?? 0) <= e.ts + (e.dur ?? 0) && (x.dur ?? 0) > 3000 && x !== e)
+      tasks.push(`  task at +${fmt((e.ts - from) / 1000)} ms: ${fmt((e.dur ?? 0) / 1000)} ms; ` + inner.map((x) => `${x.name} ${fmt((x.dur ?? 0) / 1000)}`).join(', '))
+    }
   }
-  return { window: marks[1] - marks[0], parts }
+  if (process.env.PROFILE === 'detail') {
+    type Ev = (typeof events)[number] & { args?: { data?: Record<string, unknown> } }
+    for (const e of events as Ev[]) {
+      if (e.pid !== holdEvt.pid || e.tid !== holdEvt.tid || e.ts < from - 5000 || e.ts > to) continue
+      if (e.ph === 'X' && (e.dur ?? 0) < 300 && e.name !== 'ResourceSendRequest') continue
+      if (/^(RunTask|ThreadControllerImpl|Blink\.|LocalFrameView|V8\.)/.test(e.name)) continue
+      const d = e.args?.data ?? {}
+      const what = [d.url, d.functionName, d.type, d.timerId !== undefined ? 'timer ' + String(d.timerId) : '', d.timeout].filter(Boolean).join(' ').slice(0, 120)
+      tasks.push(`    +${fmt((e.ts - from) / 1000)} ${fmt((e.dur ?? 0) / 1000)} ${e.ph} ${e.name} ${what}`)
+    }
+  }
+  if (process.env.PROFILE === 'names') {
+    const names = new Map<string, number>()
+    for (const e of events) if (e.ph === 'X' && e.pid === holdEvt.pid && e.tid === holdEvt.tid && e.ts >= from && e.ts <= to) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    tasks.push(...[...names].sort((a, b) => b[1] - a[1]).slice(0, 60).map(([k, v]) => `    ${fmt(v)} ${k}`))
+  }
+  return { window: marks[1] - marks[0], parts, tasks }
+}
+
+// ---- PROFILE=1: which functions the hand-off runs, from a sampled CPU profile of one more load ----
+
+const namer = frameNamer(APP_DIR)
+function origin(f: ProfileNode['callFrame']): { fn: string; pkg: string } {
+  const { name, source } = namer(f)
+  return { fn: name, pkg: source ? packageOf(source) : f.url ? 'unmapped' : f.functionName }
+}
+
+async function handOffProfile(browser: Browser, state: string): Promise<void> {
+  const { context, page } = await phone(browser, BASE, state)
+  await page.setViewportSize(VIEWPORT)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // the hold's timer stays on the stack for a millisecond, so that samples find where it starts
+  await page.addInitScript(MARKS.replace('window.__marks.holdEnd = performance.now();', 'window.__marks.holdEnd = performance.now(); while (performance.now() < window.__marks.holdEnd + 1);'))
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  await page.goto('/')
+  await page.waitForFunction('window.__marks.tabDrawn !== undefined', null, { timeout: 60000, polling: 16 })
+  const marks = (await page.evaluate('[window.__marks.holdEnd, window.__marks.tabDrawn]')) as [number, number]
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
+  await context.close()
+  const byId = nodesById(profile)
+  const stackHas = (id: number, name: string) => {
+    for (let at: number | undefined = id; at !== undefined; at = byId.get(at)?.parent) if (byId.get(at)?.callFrame.functionName === name) return true
+    return false
+  }
+  // the window starts at the first sample inside the hold's timer and lasts as long as the marks say
+  let t = 0
+  let start = -1
+  const self = new Map<string, number>()
+  const pkgs = new Map<string, number>()
+  let idle = 0
+  let lastBucket = -1
+  profile.samples.forEach((id, i) => {
+    const dt = (profile.timeDeltas[i] ?? 0) / 1000
+    t += dt
+    if (start < 0 && stackHas(id, '__holdEnd')) start = t
+    if (start < 0 || t - start > marks[1] - marks[0]) return
+    const f = byId.get(id)?.callFrame
+    if (!f) return
+    if (f.functionName === '(idle)') {
+      idle += dt
+      return
+    }
+    const o = origin(f)
+    if (process.env.TIMELINE) {
+      const stack: string[] = []
+      for (let at: number | undefined = id; at !== undefined && stack.length < 40; at = byId.get(at)?.parent) {
+        const cf = byId.get(at)?.callFrame
+        if (cf && cf.functionName !== '(root)') stack.push(origin(cf).fn)
+      }
+      const b = Math.floor((t - start) / 10)
+      if (b !== lastBucket) {
+        lastBucket = b
+        console.log(`+${b * 10}: ${stack.reverse().slice(0, 14).join(' > ')}`)
+      }
+    }
+    self.set(o.fn, (self.get(o.fn) ?? 0) + dt)
+    pkgs.set(o.pkg, (pkgs.get(o.pkg) ?? 0) + dt)
+  })
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${fmt(v).padStart(7)} ms  ${k}`).join('\n')
+  console.log(`\nthe hand-off sampled (${fmt(marks[1] - marks[0])} ms, ${fmt(idle)} idle), own time by package:\n${top(pkgs, 12)}\nby function:\n${top(self, 30)}`)
 }
 
 async function main() {
+  if (process.env.PROFILE) {
+    await withBench({ appDir: APP_DIR }, async ({ browser }) => {
+      const state = await storedSignIn(browser)
+      await handOffProfile(browser, state)
+      const parts = await handOffParts(browser, state)
+      console.log(`\nthe hand-off traced (${fmt(parts.window)} ms):\n${parts.tasks.join('\n')}`)
+    })
+    return
+  }
   console.log('building the bare uni-app page...')
   const bareDir = buildBarePage()
   const tags = builtInsUsed()
@@ -322,9 +425,18 @@ async function main() {
   try {
     await withBench({ appDir: APP_DIR }, async ({ browser }) => {
     const state = await storedSignIn(browser)
+    const before = BEFORE_ROOT ? await startServices(BEFORE_ROOT, {}, PORT + 1) : null
+    const beforeState = before ? await storedSignIn(browser, DEMO_PHONE, before.base) : ''
     const bareLoads: Load[] = []
     const appLoads: Load[] = []
+    const beforeLoads: Load[] = []
+    try {
     for (let i = 0; i < RUNS; i++) {
+      if (before) {
+        const { context, page } = await phone(browser, before.base, beforeState)
+        beforeLoads.push(await measure(page, '/', 'window.__marks.tabDrawn !== undefined'))
+        await context.close()
+      }
       {
         const { context, page } = await phone(browser, bare.url)
         bareLoads.push(await measure(page, '/', "document.querySelector('.bare') && window.__marks['first-contentful-paint'] !== undefined"))
@@ -336,8 +448,17 @@ async function main() {
         await context.close()
       }
     }
+    } finally {
+      await before?.stop()
+    }
     const b = summary(bareLoads)
     const a = summary(appLoads)
+    if (before) {
+      const o = summary(beforeLoads)
+      const each = (loads: Load[]) => loads.map((l) => fmt(l.handOff, 0)).join(', ')
+      console.log(`\nbefore (${BEFORE_ROOT}), same run: entry first contentful paint ${fmt(o.fcp / b.fcp, 2)}× the bare page's; tab drawn ${fmt(o.handOff)} ms after the hold (${each(beforeLoads)}); JS ${fmt(o.jsGzip / 1000)} kB gzip, ${fmt(o.jsGzip / b.jsGzip, 2)}×`)
+      console.log(`after  (${APP_DIR}): entry first contentful paint ${fmt(a.fcp / b.fcp, 2)}×; tab drawn ${fmt(a.handOff)} ms after the hold (${each(appLoads)}); JS ${fmt(a.jsGzip / 1000)} kB gzip, ${fmt(a.jsGzip / b.jsGzip, 2)}×`)
+    }
     const kb = (n: number) => fmt(n / 1000) + ' kB'
     console.log(`\nmedian of ${RUNS} loads, ${CPU}× CPU, ${VIEWPORT.width}×${VIEWPORT.height} phone viewport; app: ${APP_DIR}`)
     console.log('                         bare page      app')

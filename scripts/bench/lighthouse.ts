@@ -2,19 +2,25 @@
 // the square and the messages tabs each opened by a tap, against the bare uni-app page measured the
 // same way (loaded, then tapped). Median of 3 runs each, cache cleared before every run.
 //   npm run build:h5 && npx tsx scripts/bench/lighthouse.ts
-// APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 3).
+// APP_DIR=<a web build> measures another build (default dist/build/h5); RUNS=<n> (default 3);
+// BEFORE_ROOT=<a web build of main> also measures that build, on the next port, in the same run.
 // PRESET=mobile: Lighthouse's own mobile preset with simulated throttling instead of the phone
 // conditions (devtools throttling at 4× CPU in a 375×812 viewport, network as it is).
+// TASKS=1: no Lighthouse; the same path once under a sampled CPU profile, and every long task of
+// it (what the blocking time is made of) with the functions that ran in it (a source-map build,
+// KALOMI_SOURCEMAP=1, names them).
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { frameNamer, nodesById, type Profile, type ProfileNode } from './sampled'
 import { startFlow, type Flags } from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { BASE, PHONE_CPU, PHONE_VIEWPORT, buildBarePage, chromiumPath, fmt, median, serveStatic, storedSignIn, withBench, ROOT } from './lib'
+import { BASE, PHONE_CPU, PHONE_VIEWPORT, PORT, buildBarePage, chromiumPath, fmt, median, phone, serveStatic, startServices, storedSignIn, withBench, ROOT } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 3)
 const SIMULATED = process.env.PRESET === 'mobile'
+const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) : ''
 
 interface StorageState {
   origins: Array<{ origin: string; localStorage: Array<{ name: string; value: string }> }>
@@ -83,7 +89,9 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
     }
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
-    await cdp.detach()
+    // the phone's CPU; devtools throttling sends the same again, the simulated preset clears it and
+    // works the slowdown out from the trace instead
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const flow = await startFlow(page, { flags: FLAGS })
     await flow.navigate(url)
     await page.waitForSelector(ready, { timeout: 30000 })
@@ -93,6 +101,7 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
       await flow.endTimespan()
     }
     const result = await flow.createFlowResult()
+    await cdp.detach()
     await browser.disconnect()
     return result.steps.map(({ lhr }) => {
       const ms = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
@@ -108,17 +117,108 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
   }
 }
 
+// ---- TASKS=1: the long tasks of the path, by function ----
+
+const namer = frameNamer(APP_DIR)
+const where = (f: ProfileNode['callFrame']) => namer(f).name
+
+// the hold's timer, named so that its first sample ties the profile's clock to the page's
+const ANCHOR = `
+  window.__tasks = []
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
+  const st = window.setTimeout
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 2000 && typeof fn === 'function' && window.__anchor === undefined) {
+      const f = fn
+      fn = function __anchorMark(...a) { window.__anchor = performance.now(); return f.apply(this, a) }
+    }
+    return st.call(window, fn, ms, ...rest)
+  }
+`
+
+async function longTasks(): Promise<void> {
+  await withBench({ appDir: APP_DIR }, async ({ browser }) => {
+    const state = await storedSignIn(browser)
+    const { context, page } = await phone(browser, BASE, state, PHONE_VIEWPORT)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(ANCHOR)
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+    const steps: Array<[string, number]> = [['home tab (load)', 0]]
+    await page.goto('/')
+    await page.waitForSelector('.tabbar')
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(3000)
+    for (const tab of ['广场', '消息']) {
+      steps.push([tab, (await page.evaluate('performance.now()')) as number])
+      await page.locator(`[data-tab="${tab}"]`).click()
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(3000)
+    }
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
+    const [anchor, tasks] = (await page.evaluate('[window.__anchor, window.__tasks]')) as [number, Array<[number, number]>]
+    await context.close()
+    const byId = nodesById(profile)
+    const inAnchor = (id: number) => {
+      for (let at: number | undefined = id; at !== undefined; at = byId.get(at)?.parent) if (byId.get(at)?.callFrame.functionName === '__anchorMark') return true
+      return false
+    }
+    const times: number[] = []
+    let t = 0
+    let anchorAt = NaN
+    profile.samples.forEach((id, i) => {
+      t += (profile.timeDeltas[i] ?? 0) / 1000
+      times.push(t)
+      if (Number.isNaN(anchorAt) && inAnchor(id)) anchorAt = t
+    })
+    const pageTime = (i: number) => (times[i] as number) - anchorAt + anchor
+    console.log(`\nlong tasks on the path (${PHONE_CPU}× CPU, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}); blocking = the part over 50 ms`)
+    for (const [start, dur] of tasks) {
+      const step = [...steps].reverse().find(([, at]) => at <= start)?.[0] ?? ''
+      const self = new Map<string, number>()
+      profile.samples.forEach((id, i) => {
+        const at = pageTime(i)
+        if (at < start || at > start + dur) return
+        const f = byId.get(id)?.callFrame
+        if (!f || f.functionName === '(idle)') return
+        // charged to the nearest of our own frames on the stack: which of our code that time served
+        const chain: ProfileNode['callFrame'][] = []
+        for (let n: number | undefined = id; n !== undefined; n = byId.get(n)?.parent) {
+          const cf = byId.get(n)?.callFrame
+          if (cf && cf.functionName !== '(root)') chain.push(cf)
+        }
+        const ours = chain.filter((cf) => / src\//.test(where(cf)))
+        const key = (ours.length ? where(ours[0] as ProfileNode['callFrame']) : where(f)) + (ours.length ? '' : ' (self)')
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+      })
+      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${fmt(v, 0)} ${k}`).join('; ')
+      console.log(`  ${step.padEnd(16)} at ${fmt(start, 0).padStart(6)} ms  ${fmt(dur, 0).padStart(4)} ms (blocking ${fmt(Math.max(0, dur - 50), 0)}): ${top}`)
+    }
+  })
+}
+
 async function main() {
+  if (process.env.TASKS) return longTasks()
   console.log('building the bare uni-app page...')
   const bare = await serveStatic(buildBarePage())
   try {
     await withBench({ appDir: APP_DIR }, async ({ browser }) => {
       const state = JSON.parse(readFileSync(await storedSignIn(browser), 'utf8')) as StorageState
+      const before = BEFORE_ROOT ? await startServices(BEFORE_ROOT, {}, PORT + 1) : null
       const app: Step[][] = []
       const ref: Step[][] = []
-      for (let i = 0; i < RUNS; i++) {
-        ref.push(await run(bare.url + '/', '.bare', BARE_TAPS))
-        app.push(await run(BASE + '/', '.tabbar', APP_TAPS, state))
+      const old: Step[][] = []
+      try {
+        const beforeState = before ? (JSON.parse(readFileSync(await storedSignIn(browser, undefined, before.base), 'utf8')) as StorageState) : undefined
+        for (let i = 0; i < RUNS; i++) {
+          ref.push(await run(bare.url + '/', '.bare', BARE_TAPS))
+          if (before) old.push(await run(before.base + '/', '.tabbar', APP_TAPS, beforeState))
+          app.push(await run(BASE + '/', '.tabbar', APP_TAPS, state))
+        }
+      } finally {
+        await before?.stop()
       }
       const names = ['home tab (load)', ...APP_TAPS.map((t) => t.name + ' (tap)')]
       const med = (runs: Step[][], i: number, k: keyof Step) => median(runs.map((r) => r[i]?.[k] ?? NaN))
@@ -135,6 +235,12 @@ async function main() {
         )
       })
       console.log('  (a tap step has no Lighthouse score: its weighted share of passed audits stands in, for both pages)')
+      if (before) {
+        console.log(`\nbefore (${BEFORE_ROOT}), same run:`)
+        names.forEach((name, i) => {
+          console.log(`  ${name.padEnd(22)} ${String(med(ref, i, 'score')).padStart(5)} ${String(med(old, i, 'score')).padStart(5)}    ${fmt(med(ref, i, 'tbt'), 0).padStart(6)} / ${fmt(med(old, i, 'tbt'), 0).padEnd(6)}      ${fmt(med(old, i, 'fcp'), 0).padStart(6)}        ${fmt(med(old, i, 'lcp'), 0).padStart(6)}`)
+        })
+      }
       console.log(`\nevery step within 10 points of the bare page: ${worst <= 10 ? 'met' : 'NOT met'} (at most ${worst} points below)`)
     })
   } finally {

@@ -97,7 +97,7 @@ afterEach(() => {
   w = undefined
 })
 
-function mountTab(user: UserInfo = ME) {
+function mountNow(user: UserInfo = ME) {
   const pinia = createAppPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
@@ -108,9 +108,19 @@ function mountTab(user: UserInfo = ME) {
   return { w, store }
 }
 
+const painted = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+
+/** Mounts the tab and lets its first frame be drawn: its requests go after that, the task count last. */
+async function mountTab(user: UserInfo = ME) {
+  const before = uniFake.requests.length
+  const r = mountNow(user)
+  await vi.waitFor(() => expect(paths().slice(before)).toContain('/app/queryTaskUserIdNum'))
+  return r
+}
+
 /** Answers the creation calls: no reminders, no banners, the counts, the care list from the phone's point. */
 async function created(user: UserInfo, cards: UserCare[] = [card()], chatNum: unknown = 3) {
-  const r = mountTab(user)
+  const r = await mountTab(user)
   answer('/app/appQueryUserSpaceList', [])
   answer('/app/appIndexRotation', [{ image: 'http://x/b1.svg' }])
   answer('/app/appQueryAppProvincePoint', [{ lng: 121.4737, lat: 31.2304 }])
@@ -131,8 +141,17 @@ function navigated(): string {
 }
 
 describe('home tab creation', () => {
+  it('draws first and asks after: nothing is sent before the first frame, nothing at all by a tab left before it', async () => {
+    const { w } = mountNow()
+    expect(uniFake.requests).toHaveLength(0)
+    expect(w.find('[data-role="chat-num"]').text()).toBe('今日剩余0次')
+    w.unmount()
+    await painted()
+    expect(uniFake.requests).toHaveLength(0)
+  })
+
   it('sends the reminders, banners, the care load, chats left and task count, then the care list and the position', async () => {
-    const { w } = mountTab()
+    const { w } = await mountTab()
     expect(paths()).toEqual([
       '/app/appQueryUserSpaceList',
       '/app/appIndexRotation',
@@ -172,7 +191,7 @@ describe('home tab creation', () => {
   it('with the care location switch on, asks the device and never the phone\'s point', async () => {
     uniFake.setStorageSync('concernChecked', true)
     location.getCurrentPoint.mockResolvedValueOnce({ longitude: 120.1, latitude: 30.2 })
-    mountTab()
+    await mountTab()
     await flushPromises()
     expect(paths()).not.toContain('/app/appQueryAppProvincePoint')
     expect(fieldsOf(answer('/app/appUserCare', []))).toMatchObject({ lng: '120.1', lat: '30.2' })
@@ -182,12 +201,12 @@ describe('home tab creation', () => {
   it('without a point or a position the list stays empty and nothing is asked', async () => {
     uniFake.setStorageSync('concernChecked', true)
     location.getCurrentPoint.mockRejectedValueOnce(new Error('denied'))
-    mountTab()
+    await mountTab()
     await flushPromises()
     expect(paths()).not.toContain('/app/appUserCare')
     uniFake.removeStorageSync('concernChecked')
     w?.unmount()
-    mountTab()
+    await mountTab()
     answer('/app/appQueryAppProvincePoint', [])
     await flushPromises()
     expect(paths()).not.toContain('/app/appUserCare')
@@ -293,7 +312,7 @@ describe('companion card', () => {
   })
 
   it('while the chat service is not there the card reads 0 and the button says why nothing opens', async () => {
-    const r = mountTab()
+    const r = await mountTab()
     answer('/app/queryAppUserChatNum', null, 1, '该功能暂未开放')
     await flushPromises()
     expect(r.w.find('[data-role="chat-num"]').text()).toBe('今日剩余0次')
@@ -331,7 +350,7 @@ describe('masked chat card', () => {
 
 describe('reminder popup', () => {
   it('lists the due entries; a row opens the entry through the gate; 知道了 closes it', async () => {
-    const { w } = mountTab({ ...ME, realName: '' })
+    const { w } = await mountTab({ ...ME, realName: '' })
     answer('/app/appQueryUserSpaceList', [
       { id: 5, title: '每天练琴半小时' },
       { id: 6, title: '纪念日' },
@@ -346,7 +365,7 @@ describe('reminder popup', () => {
     expect(w.find('[data-role="reminders"]').exists()).toBe(false)
 
     w.unmount()
-    const again = mountTab()
+    const again = await mountTab()
     answer('/app/appQueryUserSpaceList', [{ id: 5, title: '每天练琴半小时' }])
     await flushPromises()
     await again.w.find('[data-role="reminder"]').trigger('click')

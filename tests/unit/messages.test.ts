@@ -42,6 +42,8 @@ describe('last-message preview', () => {
     ['a picture after the 12th character: whole too', twelve + face(3), twelve + face(3)],
     ['an entity at the cut is kept whole', 'abcdefghijk&amp;xyz', 'abcdefghijk&amp;...'],
     ['a character outside the basic plane is never split', '😀'.repeat(13), '😀'.repeat(12) + '...'],
+    ['nor is a joined emoji or an accent', '一二三四五六七八九十壹' + '👨‍👩‍👧e\u0301尾', '一二三四五六七八九十壹' + '👨‍👩‍👧...'],
+    ['a line break in a mixed text is one character', '一二三四五六七八九十\r\n壹贰', '一二三四五六七八九十\r\n壹...'],
     ['plain text with brackets stays as typed', '[face1]', '[face1]'],
   ])('%s', (_label, text, want) => {
     expect(textPreview(text)).toBe(want)

@@ -31,15 +31,26 @@ interface SegmenterLike {
   segment(text: string): Iterable<{ segment: string }>
 }
 
-const segmenter: SegmenterLike | null = (() => {
-  const Seg = (Intl as unknown as { Segmenter?: new (locale?: string, o?: { granularity: string }) => SegmenterLike }).Segmenter
-  return typeof Seg === 'function' ? new Seg(undefined, { granularity: 'grapheme' }) : null
-})()
+// Creating a segmenter loads the runtime's break rules: about 90 ms on a slow phone, so it is made
+// on the first text that needs it, not when the messages tab loads.
+let segmenter: SegmenterLike | null | undefined
+function graphemes(): SegmenterLike | null {
+  if (segmenter === undefined) {
+    const Seg = (Intl as unknown as { Segmenter?: new (locale?: string, o?: { granularity: string }) => SegmenterLike }).Segmenter
+    segmenter = typeof Seg === 'function' ? new Seg(undefined, { granularity: 'grapheme' }) : null
+  }
+  return segmenter
+}
+
+// printable ASCII, CJK punctuation, ideographs and full-width forms: one code unit is one character
+const ONE_UNIT_EACH = /^[\x20-\x7E\u3000-\u303F\u3400-\u4DBF\u4E00-\u9FFF\uFF01-\uFFEF]*$/
 
 /** What a reader counts as one character: a grapheme where the runtime knows them, else a code point. */
 function characters(text: string): string[] {
   if (text === '') return []
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text)
+  if (ONE_UNIT_EACH.test(text)) return text.split('')
+  const seg = graphemes()
+  return seg ? Array.from(seg.segment(text), (s) => s.segment) : Array.from(text)
 }
 
 /** Splits sanitised HTML into the units a reader sees. */
