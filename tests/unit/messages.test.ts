@@ -43,6 +43,7 @@ describe('last-message preview', () => {
     ['an entity at the cut is kept whole', 'abcdefghijk&amp;xyz', 'abcdefghijk&amp;...'],
     ['a character outside the basic plane is never split', '😀'.repeat(13), '😀'.repeat(12) + '...'],
     ['nor is a joined emoji or an accent', '一二三四五六七八九十壹' + '👨‍👩‍👧e\u0301尾', '一二三四五六七八九十壹' + '👨‍👩‍👧...'],
+    ['a half-width kana with its voiced mark is one character', '一二三四五六七八九十壹' + 'ｶﾞ尾', '一二三四五六七八九十壹ｶﾞ...'],
     ['a line break in a mixed text is one character', '一二三四五六七八九十\r\n壹贰', '一二三四五六七八九十\r\n壹...'],
     ['plain text with brackets stays as typed', '[face1]', '[face1]'],
   ])('%s', (_label, text, want) => {

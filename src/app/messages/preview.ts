@@ -43,7 +43,8 @@ function graphemes(): SegmenterLike | null {
 }
 
 // printable ASCII, CJK punctuation, ideographs and full-width forms: one code unit is one character
-const ONE_UNIT_EACH = /^[\x20-\x7E\u3000-\u303F\u3400-\u4DBF\u4E00-\u9FFF\uFF01-\uFFEF]*$/
+// (leaving out the marks that join the character before them)
+const ONE_UNIT_EACH = /^[\x20-\x7E\u3000-\u3029\u3030-\u303F\u3400-\u4DBF\u4E00-\u9FFF\uFF01-\uFF9D\uFFA0-\uFFEF]*$/
 
 /** What a reader counts as one character: a grapheme where the runtime knows them, else a code point. */
 function characters(text: string): string[] {
