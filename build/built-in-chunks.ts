@@ -119,7 +119,7 @@ export interface Split {
  * several cut exports share goes to one module per set of sharers, so the bundler can place it with
  * exactly the pages that need it; nothing still used by what stays is moved.
  */
-export function splitModule(code: string, program: Node, wanted: readonly string[], from: string, prefix = '', maps = false): Split {
+export function splitModule(code: string, program: Node, wanted: readonly string[] | 'every', from: string, prefix = '', maps = false): Split {
   const tops: TopLevel[] = []
   const imports = new Map<string, string>() // local name → import statement for it
   const exported = new Map<string, string>() // exported name → local name
@@ -177,7 +177,7 @@ export function splitModule(code: string, program: Node, wanted: readonly string
     return seen
   }
   const targets = new Map<string, number>()
-  for (const name of wanted) {
+  for (const name of wanted === 'every' ? exported.keys() : wanted) {
     const local = exported.get(name)
     const i = local === undefined ? undefined : owner.get(local)
     if (i !== undefined) targets.set(name, i)
@@ -304,17 +304,11 @@ export function splitModule(code: string, program: Node, wanted: readonly string
   return { main, parts }
 }
 
-function exportsOf(program: Node): string[] {
-  const out: string[] = []
-  for (const node of program.body as Node[]) if (node.type === 'ExportNamedDeclaration' && !node.declaration && !node.source) for (const s of node.specifiers as Node[]) out.push(((s.exported as Node).name ?? (s.exported as Node).value) as string)
-  return out
-}
-
-/** Web build only: the listed built-in components leave the framework module for their own. */
-export function builtInChunks(wanted?: readonly string[]): Plugin {
+/** Web build only: the framework's exports (all, unless listed) leave its module for their own. */
+export function builtInChunks(wanted: readonly string[] | 'every' = 'every'): Plugin {
   let parts = new Map<string, string | MagicString>()
   let frameworkId = ''
-  // KALOMI_BUILT_INS=entry builds them into the entry chunk as the framework does (to measure the difference)
+  // KALOMI_BUILT_INS=entry builds the framework module whole, as the framework does (to measure the difference)
   const onWeb = () => (process.env.UNI_PLATFORM ?? 'h5') === 'h5' && process.env.KALOMI_BUILT_INS !== 'entry'
   // the framework module is split before any importer is rewritten, so the parts are known
   const loadFramework = async (ctx: PluginContext, importer: string | undefined) => {
@@ -345,7 +339,7 @@ export function builtInChunks(wanted?: readonly string[]): Plugin {
         frameworkId = id
         code = cutUnusedPaths(code)
         const program = this.parse(code) as unknown as Node
-        const split = splitModule(code, program, wanted ?? exportsOf(program), FRAMEWORK, PREFIX, process.env.KALOMI_SOURCEMAP === '1')
+        const split = splitModule(code, program, wanted, FRAMEWORK, PREFIX, process.env.KALOMI_SOURCEMAP === '1')
         parts = split.parts
         redirect(code, program, split.main)
         return { code: split.main.toString(), map: split.main.generateMap({ hires: true, source: id }) }
