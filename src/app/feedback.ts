@@ -2,7 +2,7 @@
 // pictures uploaded one by one as they are picked.
 import { reactive, computed } from 'vue'
 import { api } from '@/api'
-import { uploadFile } from '@/config/request'
+import { uploadFile } from '@/config/upload'
 import { useAppStore } from '@/store'
 import { choosePicture } from './picture-step'
 

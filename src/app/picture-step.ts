@@ -1,6 +1,6 @@
 // The image-wall and avatar steps: six presets, then any uploaded pictures; one chosen at a time.
 import { ref } from 'vue'
-import { uploadFile } from '@/config/request'
+import { uploadFile } from '@/config/upload'
 import { updateRegDraft } from './reg-draft'
 import { pushPage } from '@/utils/tap-guard'
 

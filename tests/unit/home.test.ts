@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi, afterEach, beforeAll } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
@@ -90,6 +90,9 @@ const fieldsOf = (r: RequestCall) => formFields(r.data)
 function card(over: Partial<UserCare> = {}): UserCare {
   return { userId: 2, userName: '陈一舟', sex: '男', showAgeOrDistance: 23, isCare: 0, distance: '0.7', autograph: '球场见', careFile: [], ...over }
 }
+
+// the tab loads its popups' code when one first opens: have it at hand, as a second opening would
+beforeAll(() => import('@/components/lazyPopup/lazyPopup.vue'))
 
 let w: VueWrapper | undefined
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { uniFake, formFields } from './support/uni-fake'
-import { http, post, formEncode, uploadFile, payOrderRequest, type CallOptions } from '@/config/request'
+import { http, post, formEncode, payOrderRequest, type CallOptions } from '@/config/request'
+import { uploadFile } from '@/config/upload'
 import { joinUrl } from '@/config/settings'
 
 type Outcome = 'ok' | 'fail' | 'pending'

@@ -19,7 +19,7 @@ import {
 import { tipNames } from '@/app/topics/place-tips'
 import type { RecorderResult, RecordingHandlers } from '@/platform/recorder'
 import type { AppTalk } from '@/api/types'
-import type { UploadReply } from '@/config/request'
+import type { UploadReply } from '@/config/upload'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

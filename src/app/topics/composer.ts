@@ -1,7 +1,7 @@
 // The composer's rules that need no screen: the publish body, the place chip, the topic popup's
 // selection, the clip taken only with its upload, and one post per "发布".
 import { reactive } from 'vue'
-import type { UploadReply } from '@/config/request'
+import type { UploadReply } from '@/config/upload'
 import { VISIBILITY_OPTIONS } from '@/app/account'
 
 export const MAX_POST_TOPICS = 15

@@ -1,7 +1,7 @@
 // The picture picker's uploads: uploads still running count against the maximum, so the list
 // never outgrows it, and "上传中" stays until the last running upload ends.
 import { ref } from 'vue'
-import type { UploadReply } from '@/config/request'
+import type { UploadReply } from '@/config/upload'
 
 export interface PicturePickerDeps {
   /** the host's list, changed in place */
