@@ -55,7 +55,7 @@ async function signedIn(phoneNo: string, fakeClock = false): Promise<Page> {
 }
 
 async function clickButton(page: Page, text: string) {
-  await page.locator('uni-button', { hasText: text }).first().click()
+  await page.locator('uni-button, [role="button"]', { hasText: text }).first().click()
 }
 
 beforeAll(async () => {

@@ -92,7 +92,7 @@ function card(over: Partial<UserCare> = {}): UserCare {
 }
 
 // the tab loads its popups' code when one first opens: have it at hand, as a second opening would
-beforeAll(() => import('@/components/lazyPopup/lazyPopup.vue'))
+beforeAll(() => import('@/components/Tabbar-home/homePopups.vue'))
 
 let w: VueWrapper | undefined
 afterEach(() => {
