@@ -143,8 +143,15 @@ export function shownScreen(doc: Document = document): Screen | undefined {
   return tab ? TABS + tab : undefined
 }
 
-/** Warming for the web build, where every page is a chunk of its own that the router loads. */
+let started = false
+
+/**
+ * Warming for the web build, where every page is a chunk of its own that the router loads. The
+ * tab container starts it once it is drawn, loading this module then: nothing is warmed before.
+ */
 export function startPageWarming(): () => void {
+  if (started) return () => undefined
+  started = true
   if (typeof window === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined
   return startWarming({
     screen: () => shownScreen(),

@@ -91,8 +91,8 @@ function card(over: Partial<UserCare> = {}): UserCare {
   return { userId: 2, userName: '陈一舟', sex: '男', showAgeOrDistance: 23, isCare: 0, distance: '0.7', autograph: '球场见', careFile: [], ...over }
 }
 
-// the tab loads its popups' code when one first opens: have it at hand, as a second opening would
-beforeAll(() => import('@/components/Tabbar-home/homePopups.vue'))
+// the tab loads its popups' and cards' code when first needed: have it at hand, as a second use would
+beforeAll(() => Promise.all([import('@/components/Tabbar-home/homePopups.vue'), import('@/components/careCard/careCard.vue')]))
 
 let w: VueWrapper | undefined
 afterEach(() => {
