@@ -37,6 +37,7 @@ interface Load {
 // Marks in the page: the paints, the moment the 2000 ms hold ends, the frame the tab bar shows in.
 const MARKS = `
   window.__marks = {}
+  performance.setResourceTimingBufferSize(2000)
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__marks[e.name] = e.startTime }).observe({ type: 'paint', buffered: true })
   const st = window.setTimeout
   window.setTimeout = function (fn, ms, ...rest) {
@@ -56,18 +57,32 @@ const MARKS = `
 
 const VIEWPORT = PHONE_VIEWPORT
 
+// The scripts the page asked for up to the drawn tab container (every one for the bare page): the
+// test driver only sees the drawn mark a little later, and what the tab asks for just after its
+// first frame is not what a phone downloads before it can be used.
+async function askedByDrawn(page: Page): Promise<(url: string) => boolean> {
+  const asked = (await page.evaluate(`(() => {
+    const drawn = window.__marks.tabDrawn
+    if (drawn === undefined) return null
+    return performance.getEntriesByType('resource').filter((e) => e.startTime <= drawn).map((e) => e.name)
+  })()`)) as string[] | null
+  if (!asked) return () => true
+  const set = new Set(asked)
+  return (url) => set.has(url)
+}
+
 async function measure(page: Page, url: string, done: string): Promise<Load> {
   await page.setViewportSize(VIEWPORT)
-  const js: Array<Promise<Buffer>> = []
-  let requests = 0
+  const js: Array<{ url: string; body: Promise<Buffer> }> = []
+  const requested: string[] = []
   let counting = true
-  page.on('request', () => {
-    if (counting) requests++
+  page.on('request', (r) => {
+    if (counting) requested.push(r.url())
   })
   page.on('response', (r) => {
     if (!counting) return
     const type = r.headers()['content-type'] ?? ''
-    if (/javascript/.test(type) || r.url().endsWith('.js')) js.push(r.body().catch(() => Buffer.alloc(0)))
+    if (/javascript/.test(type) || r.url().endsWith('.js')) js.push({ url: r.url(), body: r.body().catch(() => Buffer.alloc(0)) })
   })
   await page.addInitScript(MARKS)
   await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -75,7 +90,10 @@ async function measure(page: Page, url: string, done: string): Promise<Load> {
   await page.waitForFunction(done, null, { timeout: 60000 })
   counting = false
   const marks = (await page.evaluate('window.__marks')) as Record<string, number>
-  const bodies = await Promise.all(js)
+  const asked = await askedByDrawn(page)
+  const bodies = await Promise.all(js.filter((j) => asked(j.url)).map((j) => j.body))
+  // the document has no resource entry of its own
+  const requests = requested.filter((u, i) => i === 0 || asked(u)).length
   return {
     firstPaint: marks['first-paint'] ?? NaN,
     fcp: marks['first-contentful-paint'] ?? NaN,
@@ -181,8 +199,10 @@ async function coverage(page: Page, url: string, done: string, holdEnded: string
   await page.waitForFunction(done, null, { timeout: 60000, polling: 16 })
   takes.push(((await cdp.send('Profiler.takePreciseCoverage')) as { result: Coverage }).result)
   await cdp.send('Profiler.stopPreciseCoverage')
+  const asked = await askedByDrawn(page)
   const runs = new Map<string, ScriptRun>()
   for (const [u, body] of bodies) {
+    if (!asked(u)) continue
     const source = await body
     runs.set(u, { url: u, source, ran: new Uint8Array(source.length) })
   }
