@@ -136,12 +136,6 @@ export default defineConfig(({ mode }) => {
     plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni({ vueOptions }), builtInChunks(), noRemoteStyleAssets(), preloadEntryScreen(), compileFirstScreenEarly()],
     // source maps only on request (the weight analysis of scripts/bench/first-screen.ts)
     // browsers without modulepreload just fetch the chunks on use: the polyfill is not worth its bytes at start
-    build: {
-      sourcemap: env.KALOMI_SOURCEMAP === '1',
-      modulePreload: { polyfill: false },
-      // chunks of a few hundred bytes (a helper two pages share, a framework call) cost a request
-      // and their own compression each; side-effect-free ones under 1 kB join a chunk loaded with them
-      rollupOptions: (env.UNI_PLATFORM ?? 'h5') === 'h5' ? { output: { experimentalMinChunkSize: 1000 } } : {},
-    },
+    build: { sourcemap: env.KALOMI_SOURCEMAP === '1', modulePreload: { polyfill: false } },
   }
 })

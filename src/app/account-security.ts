@@ -3,7 +3,7 @@ import { isStrongPassword } from './wizard'
 import type { SchoolRow } from '@/api/types'
 
 export const HUB = '/pages/user/setting/account-security/index'
-export const REAL_NAME_FORM_URL = '/pages/user/setting/real-name-authentication/index?type=2'
+export { REAL_NAME_FORM as REAL_NAME_FORM_URL } from './real-name'
 export const CERTIFIED_URL = '/pages/user/setting/real-name-authentication/certified'
 export const SCHOOL_SEARCH_URL = '/pages/user/setting/account-security/degree-certificate/choose-schools'
 

@@ -1,8 +1,10 @@
 // The account tab's entries and their gates, and the visibility sheet's options.
 import type { UserInfo } from '@/api/types'
 import { pushPage } from '@/utils/tap-guard'
+import { REAL_NAME_FORM } from './real-name'
 
-export const REAL_NAME_FORM = '/pages/user/setting/real-name-authentication/index?type=2'
+export { REAL_NAME_FORM }
+
 export const MEMBER_CENTRE = '/pages/user/member-center'
 
 type Gate = 'none' | 'vip' | 'realName'

@@ -1,7 +1,7 @@
 // The home tab's rules: where each entry leads and behind which gate, how a care card reads, and
 // the pages the companion and masked-chat cards open.
 import type { AppAdmin, FilePathItem, NumericOrEmpty, UserCare, UserInfo } from '@/api/types'
-import { REAL_NAME_FORM } from './account'
+import { REAL_NAME_FORM } from './real-name'
 
 export { REAL_NAME_FORM }
 
