@@ -5,13 +5,13 @@
 //   npm run build:h5 && BEFORE_ROOT=<a web build of main> npx tsx scripts/bench/screen-changes.ts
 // APP_DIR=<a web build> (default dist/build/h5); RUNS=<n> (default 5); ROUTES=chat,publish to pick;
 // TRACE=1 also prints, per route, the main thread's time between the tap and the paint by kind;
-// PROFILE=1 a CPU profile of that time by source file (a build with KALOMI_SOURCEMAP=1); both
-// come from one extra run that is not timed. SERIAL=1 takes the changes one at a time (slower,
+// PROFILE=1 a CPU profile of that time, by function and by the app's own frame that set the work
+// going (a build with KALOMI_SOURCEMAP=1); both come from one extra run that is not timed. SERIAL=1 takes the changes one at a time (slower,
 // steadier on a busy machine) instead of the bare, before and after change side by side.
-import { readFileSync, existsSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import type { Browser, Page } from 'playwright-core'
+import { frameNamer, nodesById, type Profile } from './sampled'
 import { DEMO_PHONE, ROOT, buildBareApp, fmt, launch, median, phone, serveStatic, servicesSideBySide, storedSignIn } from './lib'
 
 const APP_DIR = resolve(process.env.APP_DIR ?? join(ROOT, 'dist/build/h5'))
@@ -20,6 +20,7 @@ const RUNS = Number(process.env.RUNS ?? 5)
 const TRACE = process.env.TRACE === '1'
 const PROFILE = process.env.PROFILE === '1'
 const SERIAL = process.env.SERIAL === '1'
+const TRACE_OUT = process.env.TRACE_OUT ?? ''
 
 interface Route {
   name: string
@@ -138,15 +139,11 @@ async function settle(p: Page) {
   await p.evaluate('new Promise((done) => { let n = 0; const f = () => (++n >= 10 ? done() : requestAnimationFrame(f)); requestAnimationFrame(f) })')
 }
 
-type Tracer = { start: () => Promise<void>; stop: () => Promise<Map<string, number>> }
+type Tracer = { start: () => Promise<void>; stop: (name?: string) => Promise<Map<string, number>> }
 
-interface Profile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }>
-  samples: number[]
-  timeDeltas: number[]
-}
+type TimedProfile = Profile & { startTime: number }
 
-async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locator']>, tracer?: Tracer, profiled?: (p: Profile) => void): Promise<number> {
+async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locator']>, tracer?: Tracer, profiled?: (p: TimedProfile) => void): Promise<number> {
   const cdp = await p.context().newCDPSession(p)
   // a phone's CPU: 4× slower than this machine's
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -178,7 +175,7 @@ async function tapAndTime(p: Page, route: string, target: ReturnType<Page['locat
     console.log(`  ${route} at its first paint: ${JSON.stringify(census)}; JS fetched after the tap: ${fetched.join(' ') || 'none'}`)
     p.off('request', onRequest)
   }
-  if (profiled) profiled(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
+  if (profiled) profiled(((await cdp.send('Profiler.stop')) as { profile: TimedProfile }).profile)
   return drawn - tap
 }
 
@@ -205,13 +202,18 @@ const PARTS: Array<[string, string]> = [
 
 function tracer(browser: Browser, p: Page): Tracer {
   return {
-    start: () => browser.startTracing(p, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-v8.compile', 'blink'] }),
-    stop: async () => {
-      const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string; ph: string; ts: number; dur?: number; pid: number; tid: number }> }
+    start: () => browser.startTracing(p, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-v8.compile', 'blink', ...(TRACE_OUT ? ['disabled-by-default-v8.cpu_profiler'] : [])] }),
+    stop: async (name?: string) => {
+      const raw = (await browser.stopTracing()).toString()
+      if (TRACE_OUT && name) writeFileSync(join(TRACE_OUT, name.replace(/\W+/g, '-') + '.json'), raw)
+      const trace = JSON.parse(raw) as { traceEvents: Array<{ name: string; ph: string; ts: number; dur?: number; pid: number; tid: number }> }
       const parts = new Map<string, number>()
       const tap = trace.traceEvents.find((e) => e.name === 'bench-tap')
       const drawn = trace.traceEvents.find((e) => e.name === 'bench-drawn')
       if (!tap || !drawn) return parts
+      // the span's ends on the trace clock, which a CPU profile's sample times share
+      parts.set('@tap', tap.ts)
+      parts.set('@drawn', drawn.ts)
       for (const e of trace.traceEvents) {
         if (e.ph !== 'X' || e.pid !== tap.pid || e.tid !== tap.tid || e.ts < tap.ts || e.ts > drawn.ts) continue
         if (PARTS.some(([n]) => n === e.name)) parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
@@ -223,39 +225,30 @@ function tracer(browser: Browser, p: Page): Tracer {
   }
 }
 
-const maps = new Map<string, SourceMapConsumer | null>()
-function sourceOf(url: string, line: number, column: number): string {
-  if (!url) return '(program / native)'
-  const path = new URL(url).pathname
-  if (!maps.has(path)) {
-    const file = join(APP_DIR, path + '.map')
-    maps.set(path, existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap) : null)
-  }
-  const m = maps.get(path)
-  const src = m?.originalPositionFor({ line: line + 1, column })?.source
-  if (!src) return path.replace(/^.*\//, '')
-  const n = /node_modules\/((?:@[^/]+\/)?[^/]+)(?:\/.*?([^/]+\.(?:vue|[mc]?js|ts)))?/.exec(src)
-  if (n) return n[1] + (n[2] ? ' ' + n[2] : '')
-  return src.replace(/^.*?\/src\//, 'src/')
-}
+const nameFrame = frameNamer(APP_DIR)
 
-/** Self time (ms) by source file; the caller's file when the sample is in the engine's own code. */
-function selfBySource(profile: Profile): Map<string, number> {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const parent = new Map<number, number>()
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  const out = new Map<string, number>()
+/**
+ * The samples between the tap and the paint: self time by function, and the whole time under each
+ * of the app's own frames nearest the sample (what in our code set the work going).
+ */
+function profileSpan(profile: TimedProfile, from: number, to: number): { self: Map<string, number>; ours: Map<string, number> } {
+  const byId = nodesById(profile)
+  const self = new Map<string, number>()
+  const ours = new Map<string, number>()
+  const add = (m: Map<string, number>, k: string, ms: number) => m.set(k, (m.get(k) ?? 0) + ms)
+  let t = profile.startTime
   profile.samples.forEach((id, i) => {
-    let node = byId.get(id)
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000
-    const name = node?.callFrame.functionName
-    if (name === '(idle)') return
-    // garbage collection and the engine's builtins count against the script that ran them
-    while (node && !node.callFrame.url && parent.has(node.id) && !['(program)', '(garbage collector)'].includes(node.callFrame.functionName)) node = byId.get(parent.get(node.id)!)
-    const key = node ? (node.callFrame.url ? sourceOf(node.callFrame.url, node.callFrame.lineNumber, node.callFrame.columnNumber) : node.callFrame.functionName || '(native)') : '?'
-    out.set(key, (out.get(key) ?? 0) + ms)
+    t += profile.timeDeltas[i] ?? 0
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    if (t < from || t > to) return
+    const node = byId.get(id)
+    if (!node || node.callFrame.functionName === '(idle)') return
+    add(self, node.callFrame.url ? nameFrame(node.callFrame).name : node.callFrame.functionName || '(native)', ms)
+    let n: typeof node | undefined = node
+    while (n && !/\/src\//.test(nameFrame(n.callFrame).source ?? '')) n = n.parent !== undefined ? byId.get(n.parent) : undefined
+    add(ours, n ? nameFrame(n.callFrame).name.replace(/ .*?src\//, ' src/') : '(no frame of ours)', ms)
   })
-  return out
+  return { self, ours }
 }
 
 async function main() {
@@ -269,7 +262,7 @@ async function main() {
   const bareTimes: number[] = []
   const times = new Map<string, number[]>()
   const traces = new Map<string, Map<string, number>>()
-  const profiles = new Map<string, Map<string, number>>()
+  const profiles = new Map<string, ReturnType<typeof profileSpan>>()
   try {
     const states = await Promise.all(services.map((s) => storedSignIn(browser, DEMO_PHONE, s.base)))
     const open = async (base: string, state?: string) => {
@@ -291,7 +284,9 @@ async function main() {
           await page.goto('/')
           const go = page.locator('.go')
           await go.waitFor()
-          const ms = await tapAndTime(page, 'pages/next/next', go)
+          const tr = TRACE_OUT && traced ? tracer(browser, page) : undefined
+          const ms = await tapAndTime(page, 'pages/next/next', go, tr)
+          if (tr) await tr.stop(`bare ${route.name}`)
           if (!traced) bareTimes.push(ms)
           await context.close()
         }
@@ -299,10 +294,16 @@ async function main() {
           const { context, page } = await open(services[i]!.base, states[i])
           const target = await route.before(page)
           const key = `${route.name}|${builds[i]!.label}`
-          const tr = TRACE && traced ? tracer(browser, page) : undefined
-          const prof = PROFILE && traced && builds[i]!.label === 'after' ? (p: Profile) => profiles.set(route.name, selfBySource(p)) : undefined
+          // a profile is cut to the span the trace's marks give
+          const tr = (TRACE || PROFILE) && traced ? tracer(browser, page) : undefined
+          let profile: TimedProfile | undefined
+          const prof = PROFILE && traced && builds[i]!.label === 'after' ? (p: TimedProfile) => (profile = p) : undefined
           const ms = await tapAndTime(page, route.page, target, tr, prof)
-          if (tr) traces.set(key, await tr.stop())
+          if (tr) {
+            const parts = await tr.stop(key)
+            traces.set(key, parts)
+            if (profile) profiles.set(route.name, profileSpan(profile, parts.get('@tap') ?? 0, parts.get('@drawn') ?? Infinity))
+          }
           if (!traced) times.set(key, [...(times.get(key) ?? []), ms])
           await context.close()
         }
@@ -332,12 +333,13 @@ async function main() {
     console.log(`${route.name.padEnd(18)}  ${cells.join('    ')}   ${after <= 2 ? 'met' : 'NOT met'}`)
   }
   if (PROFILE) {
-    console.log('\nCPU profile between the tap and the paint, profiled run of the after build: self time by source (ms)')
+    console.log('\nCPU profile between the tap and the paint, profiled run of the after build (ms)')
+    const top = (m: Map<string, number>, n: number) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${k} ${fmt(v, 1)}`).join('; ')
     for (const route of routes) {
       const m = profiles.get(route.name)
       if (!m) continue
-      const top = [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14)
-      console.log(`  ${route.name}: ` + top.map(([k, v]) => `${k} ${fmt(v, 0)}`).join(', '))
+      console.log(`  ${route.name}, self time by function: ${top(m.self, 16)}`)
+      console.log(`  ${route.name}, under our nearest frame: ${top(m.ours, 16)}`)
     }
   }
   if (TRACE) {

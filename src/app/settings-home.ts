@@ -1,6 +1,17 @@
-// The settings home: its eleven rows and the app share.
-import { settings } from '@/config/settings'
-import { shareWebPage, type WechatScene } from '@/platform/share'
+// The settings home's eleven rows.
+// the icons come with the page's code (small enough to be inlined by the build), not as eleven
+// requests that land after the page is drawn
+import zhanghu from '@/static/index/account/setting/icon-zhanghu.png'
+import tongzhi from '@/static/index/account/setting/icon-tongzhi.png'
+import yinsi from '@/static/index/account/setting/icon-yinsi.png'
+import heimingdan from '@/static/index/account/setting/icon-heimingdan.png'
+import wurao from '@/static/index/account/setting/icon-wurao.png'
+import chongzhi from '@/static/index/account/setting/icon-chongzhi.png'
+import fenxiang from '@/static/index/account/setting/icon-fenxiang.png'
+import guanyu from '@/static/index/account/setting/icon-guanyu.png'
+import fankui from '@/static/index/account/setting/icon-fankui.png'
+import qiehuan from '@/static/index/account/setting/icon-qiehuan.png'
+import tuichu from '@/static/index/account/setting/icon-tuichu.png'
 
 export interface SettingRow {
   ind: number
@@ -9,34 +20,16 @@ export interface SettingRow {
   img: string
 }
 
-const ICONS = '/static/index/account/setting/'
-
 export const setList: readonly SettingRow[] = [
-  { ind: 0, name: '账户与安全', url: '/pages/user/setting/account-security/index', img: ICONS + 'icon-zhanghu.png' },
-  { ind: 1, name: '新消息通知', url: '/pages/user/setting/new-alerts', img: ICONS + 'icon-tongzhi.png' },
-  { ind: 2, name: '隐私', url: '/pages/user/setting/privacy', img: ICONS + 'icon-yinsi.png' },
-  { ind: 3, name: '黑名单', url: '/pages/user/setting/blacklist', img: ICONS + 'icon-heimingdan.png' },
-  { ind: 4, name: '勿扰模式', url: '', img: ICONS + 'icon-wurao.png' },
-  { ind: 5, name: '小货币充值', url: '', img: ICONS + 'icon-chongzhi.png' },
-  { ind: 6, name: '分享卡洛米', url: '', img: ICONS + 'icon-fenxiang.png' },
-  { ind: 7, name: '关于卡洛米', url: '/pages/user/setting/about/about', img: ICONS + 'icon-guanyu.png' },
-  { ind: 8, name: '帮助和反馈', url: '/pages/user/feedback', img: ICONS + 'icon-fankui.png' },
-  { ind: 9, name: '切换账号', url: '/pages/user/setting/change-account', img: ICONS + 'icon-qiehuan.png' },
-  { ind: 10, name: '退出账号', url: 'out', img: ICONS + 'icon-tuichu.png' },
+  { ind: 0, name: '账户与安全', url: '/pages/user/setting/account-security/index', img: zhanghu },
+  { ind: 1, name: '新消息通知', url: '/pages/user/setting/new-alerts', img: tongzhi },
+  { ind: 2, name: '隐私', url: '/pages/user/setting/privacy', img: yinsi },
+  { ind: 3, name: '黑名单', url: '/pages/user/setting/blacklist', img: heimingdan },
+  { ind: 4, name: '勿扰模式', url: '', img: wurao },
+  { ind: 5, name: '小货币充值', url: '', img: chongzhi },
+  { ind: 6, name: '分享卡洛米', url: '', img: fenxiang },
+  { ind: 7, name: '关于卡洛米', url: '/pages/user/setting/about/about', img: guanyu },
+  { ind: 8, name: '帮助和反馈', url: '/pages/user/feedback', img: fankui },
+  { ind: 9, name: '切换账号', url: '/pages/user/setting/change-account', img: qiehuan },
+  { ind: 10, name: '退出账号', url: 'out', img: tuichu },
 ]
-
-export const SHARE_SUMMARY = '卡洛米App陪伴你一起走过成长路上所遇到的开心、难过、焦虑和孤单感。'
-
-/** Shares the app's entry page; false when sharing failed. */
-export function shareApp(scene: WechatScene): Promise<boolean> {
-  return shareWebPage({
-    scene,
-    href: settings.webShareBase + '#/pages/init',
-    title: '卡洛米',
-    summary: SHARE_SUMMARY,
-    imageUrl: settings.defaultSharePicture,
-  }).then(
-    () => true,
-    () => false,
-  )
-}

@@ -59,7 +59,8 @@ describe('account and security hub', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), row(page, '头像').click()])
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     await toast(page, '修改成功')
-    await page.waitForFunction(() => !!document.querySelector('[data-row="头像"] img[src*="/uploads/"]:not([src*="/seed/"])'), null, { timeout: 10_000 })
+    // the avatar is drawn as the row picture's background
+    await page.waitForFunction(() => /\/uploads\/(?!seed\/)/.test(document.querySelector('[data-row="头像"] [data-role="avatar"]')?.getAttribute('style') ?? ''), null, { timeout: 10_000 })
   })
 
   it('edits the tags: a custom one, a comma refused, a class tag, reopened in order', async () => {

@@ -214,6 +214,24 @@ describe('the chat window', () => {
     expect(events).toHaveLength(2)
   })
 
+  it('makes its audio player on the first clip; the end of that clip clears the playing mark', async () => {
+    signedIn()
+    const made = (uniFake as any).createInnerAudioContext as ReturnType<typeof vi.fn>
+    const w = createChatWindow('friend')
+    w.load({ userId: '7', conID: 'C2C7' })
+    w.player.stopAll()
+    expect(made).not.toHaveBeenCalled()
+    w.player.playVoice({ uuid: 'v1', remoteAudioUrl: '/uploads/v1.mp3' })
+    await flush()
+    expect(made).toHaveBeenCalledTimes(1)
+    const audio = made.mock.results[0]!.value
+    expect(audio.src).toBe('/uploads/v1.mp3')
+    expect(audio.play).toHaveBeenCalled()
+    expect(w.player.state.playMsgid).toBe('v1')
+    audio.onEnded.mock.calls[0]![0]()
+    expect(w.player.state.playMsgid).toBeNull()
+  })
+
   it('the back arrow goes back, or to the tabs when the chat is the first page', () => {
     signedIn()
     im().getMessageList!.mockResolvedValue(page([]))

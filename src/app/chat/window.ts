@@ -42,9 +42,33 @@ function toast(title: string): void {
   uni.showToast({ title, icon: 'none' })
 }
 
+// The audio player is made for the first clip: most windows never play one, and making it held
+// the window's first paint back.
 function newAudio(): AudioLike {
-  const ctx = uni.createInnerAudioContext()
-  return ctx as unknown as AudioLike
+  let ctx: AudioLike | null = null
+  const ended: Array<() => void> = []
+  const made = (): AudioLike => {
+    if (!ctx) {
+      ctx = uni.createInnerAudioContext() as unknown as AudioLike
+      for (const cb of ended) ctx.onEnded(cb)
+    }
+    return ctx
+  }
+  return {
+    get src() {
+      return ctx?.src ?? ''
+    },
+    set src(v: string) {
+      made().src = v
+    },
+    play: () => made().play(),
+    stop: () => ctx?.stop(),
+    onEnded: (cb) => {
+      if (ctx) ctx.onEnded(cb)
+      else ended.push(cb)
+    },
+    destroy: () => ctx?.destroy?.(),
+  }
 }
 
 export function createChatWindow(kind: ChatKind) {

@@ -1,5 +1,5 @@
 // The fixed texts of the about screen's two text pages.
-import { SHARE_SUMMARY } from '@/app/settings-home'
+import { SHARE_SUMMARY } from '@/app/app-share'
 
 export interface TextBlock {
   /** a bracketed heading, a centred title, or a plain paragraph */
