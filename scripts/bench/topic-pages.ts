@@ -205,13 +205,24 @@ function printProfile(root: string, profile: Profile): void {
     while (at !== undefined && !hit) {
       const n = byId.get(at)
       if (!n) break
-      if (/_handleScroll/.test(origin(root, n.callFrame))) hit = true
+      if (/_handleScroll| tell .*relay\.ts/.test(origin(root, n.callFrame))) hit = true
       at = parent.get(at)
     }
     if (!hit) continue
     const k = origin(root, byId.get(id)!.callFrame)
     underScroll.set(k, (underScroll.get(k) ?? 0) + ms)
   }
+  // who forces the layouts: the callers of the layout getters, by source
+  const forced = new Map<string, number>()
+  for (const [id, ms] of dt) {
+    const n = byId.get(id)
+    if (!n || !/^(clientWidth|clientHeight|offsetTop|offsetWidth|offsetHeight|scrollHeight|getBoundingClientRect)$/.test(n.callFrame.functionName)) continue
+    const chain: string[] = []
+    for (let p = parent.get(id), d = 0; p !== undefined && d < 4; p = parent.get(p), d++) chain.push(origin(root, byId.get(p)!.callFrame))
+    const k = `${n.callFrame.functionName} <- ${chain.join(' <- ')}`
+    forced.set(k, (forced.get(k) ?? 0) + ms)
+  }
+  console.log('forced layouts, by caller:\n' + [...forced].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
   console.log('under the scroll events, self:\n' + [...underScroll].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
   console.log('by the nearest own frame:\n' + [...ours].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n')
