@@ -252,6 +252,20 @@ async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst:
   })
 }
 
+/** The longest frames after the first page, as the browser accounts for them. */
+async function printFrames(page: Page, label: string): Promise<void> {
+  const frames = (await page.evaluate(() => {
+    const w = window as unknown as { __loaf: Array<{ start: number; ms: number; render: number; styleLayout: number; scripts: string[] }>; __firstPageAt: number }
+    const out = w.__loaf.filter((e) => e.start >= w.__firstPageAt)
+    w.__loaf = []
+    return out
+  })) as Array<{ ms: number; render: number; styleLayout: number; scripts: string[] }>
+  frames.sort((a, b) => b.ms - a.ms)
+  console.log(`${label}: ${frames.length} frames over 50 ms; the longest:`)
+  for (const f of frames.slice(0, 12))
+    console.log(`  ${f.ms.toFixed(0)} ms: rendering ${f.render.toFixed(0)} (style and layout ${f.styleLayout.toFixed(0)}); ${f.scripts.join(', ')}`)
+}
+
 function stats(list: Timing[], path: string) {
   const ms = list.filter((t) => t.path === path).map((t) => t.ms).sort((a, b) => a - b)
   return { n: ms.length, max: ms.at(-1) ?? 0, median: ms[Math.floor(ms.length / 2)] ?? 0 }
@@ -296,6 +310,19 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration })
       }).observe({ type: 'longtask', buffered: true })
+      // BENCH_FRAMES=1: the browser's own account of each long frame (its scripts, style and layout)
+      const f = window as unknown as { __loaf: unknown[] }
+      f.__loaf = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as Array<Record<string, unknown> & { scripts: Array<Record<string, unknown>> }>)
+          f.__loaf.push({
+            start: e.startTime,
+            ms: e.duration,
+            render: Number(e.startTime) + Number(e.duration) - Number(e.renderStart || 0),
+            styleLayout: Number(e.startTime) + Number(e.duration) - Number(e.styleAndLayoutStart || 0),
+            scripts: e.scripts.map((x) => `${x.invokerType}:${x.invoker} ${String(x.sourceFunctionName || '')}@${String(x.sourceURL || '').split('/').pop()} ${Number(x.duration).toFixed(0)}ms`),
+          })
+      }).observe({ type: 'long-animation-frame', buffered: true })
     })
     await signInByPassword(page, cfg.demoPhone, PASSWORD)
     // a mid-range phone
@@ -310,7 +337,9 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
     timings.length = 0
 
     await page.evaluate(() => (location.hash = '#/pages/index/search-info?searchVal=' + encodeURIComponent('晨跑')))
+    if (process.env.BENCH_FRAMES) await printFrames(page, 'topic page')
     const searchScroll = await scrollToEnd(page, root, '.search-publish__list', UNDER_TOPIC)
+    if (process.env.BENCH_FRAMES) await printFrames(page, 'post results')
     const searchTasks = await longTasks(page)
     const searchPages = stats(timings, '/app/appPublishList')
 

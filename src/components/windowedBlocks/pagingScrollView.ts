@@ -9,7 +9,7 @@ import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch } 
 import { createScrollRelay, toIntoView } from '@/components/lightScroll/relay'
 
 export default defineComponent({
-  name: 'ScrollView',
+  name: 'PagingScrollView',
   props: {
     scrollX: { type: [Boolean, String], default: false },
     scrollY: { type: [Boolean, String], default: false },
