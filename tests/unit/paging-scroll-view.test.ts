@@ -25,6 +25,8 @@ describe("the list kit's scroll view on the web build", () => {
   it("stands as the framework's elements and tells the kit one scroll a frame", async () => {
     const { w, main, frame } = rig({ class: 'zp-scroll-view' })
     expect(w.element.tagName).toBe('UNI-SCROLL-VIEW')
+    // under the framework's name the kit, not this view, owns the gesture handlers inside it
+    expect(pagingScrollView.name).toBe('ScrollView')
     expect(w.classes()).toContain('zp-scroll-view')
     expect(main.style.overflowY).toBe('auto')
     expect(main.querySelector('.uni-scroll-view-content p')?.textContent).toBe('行')

@@ -9,7 +9,9 @@ import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch } 
 import { createScrollRelay, toIntoView } from '@/components/lightScroll/relay'
 
 export default defineComponent({
-  name: 'PagingScrollView',
+  // the framework's own name: the kit's gesture handlers inside are owned by the first component
+  // around them that is not a built-in one, which must stay the kit
+  name: 'ScrollView',
   props: {
     scrollX: { type: [Boolean, String], default: false },
     scrollY: { type: [Boolean, String], default: false },
