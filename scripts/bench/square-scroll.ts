@@ -162,7 +162,7 @@ function longestMainTask(trace: Buffer): number {
   return longest
 }
 
-async function feed(page: Page, label: string, rows: string) {
+async function feed(page: Page, label: string, rows: string, plain: number) {
   await page.locator(rows).first().waitFor({ timeout: 30000 })
   await page.waitForTimeout(1500)
   await watch(page)
@@ -220,7 +220,7 @@ async function feed(page: Page, label: string, rows: string) {
     `${label}: ${count} rows (${drawn} drawn at the end); longest task after the first page ${loading.longest ? loading.longest.toFixed(1) + ' ms' : 'none over 50 ms'}` +
       ` (${loading.longTasks} long tasks), longest frame ${loading.frame.toFixed(1)} ms;` +
       ` reference (scrolling back): longest frame ${reference.frame.toFixed(1)} ms, ${reference.longTasks} long tasks;` +
-      ` ratio ${(loading.frame / Math.max(1, reference.frame)).toFixed(2)}`,
+      ` ratio ${(loading.frame / Math.max(1, reference.frame)).toFixed(2)}; ${(loading.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms`,
   )
   return loading
 }
@@ -247,7 +247,7 @@ async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks
 
 const slowdown = phoneCpu
 
-async function run(browser: Browser, name: string, root: string): Promise<number> {
+async function run(browser: Browser, name: string, root: string, plain: number): Promise<number> {
   const services = await startServices(root)
   try {
     console.log(`${name}: square posts: ${fillSquare(services.dbPath, services.uploadDir)}`)
@@ -257,9 +257,9 @@ async function run(browser: Browser, name: string, root: string): Promise<number
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
     await slowdown(page)
     await page.locator('[data-tab="广场"]').click()
-    const newest = await feed(page, `${name} 最新`, '[data-role="post-card"]')
+    const newest = await feed(page, `${name} 最新`, '[data-role="post-card"]', plain)
     await page.locator('[data-square-tab="发现"]').click()
-    const found = await feed(page, `${name} 发现`, '[data-role="found-tile"]')
+    const found = await feed(page, `${name} 发现`, '[data-role="found-tile"]', plain)
     await context.close()
     return Math.max(newest.longest, found.longest)
   } finally {
@@ -276,7 +276,7 @@ async function main() {
     const plain = await plainDivs(browser)
     console.log(`reference, ${TARGET} plain divs: longest frame ${plain.frame.toFixed(1)} ms, ${plain.longTasks} long tasks`)
     for (const [name, root] of builds) {
-      const worst = await run(browser, name, root)
+      const worst = await run(browser, name, root, plain.frame)
       console.log(worst > 50 ? `${name} FAIL: a task of ${worst.toFixed(1)} ms after the first page` : `${name} OK: no task over 50 ms after the first page`)
     }
   } finally {

@@ -205,13 +205,24 @@ function printProfile(root: string, profile: Profile): void {
     while (at !== undefined && !hit) {
       const n = byId.get(at)
       if (!n) break
-      if (/_handleScroll/.test(origin(root, n.callFrame))) hit = true
+      if (/_handleScroll| tell .*relay\.ts/.test(origin(root, n.callFrame))) hit = true
       at = parent.get(at)
     }
     if (!hit) continue
     const k = origin(root, byId.get(id)!.callFrame)
     underScroll.set(k, (underScroll.get(k) ?? 0) + ms)
   }
+  // who forces the layouts: the callers of the layout getters, by source
+  const forced = new Map<string, number>()
+  for (const [id, ms] of dt) {
+    const n = byId.get(id)
+    if (!n || !/^(clientWidth|clientHeight|offsetTop|offsetWidth|offsetHeight|scrollHeight|getBoundingClientRect)$/.test(n.callFrame.functionName)) continue
+    const chain: string[] = []
+    for (let p = parent.get(id), d = 0; p !== undefined && d < 4; p = parent.get(p), d++) chain.push(origin(root, byId.get(p)!.callFrame))
+    const k = `${n.callFrame.functionName} <- ${chain.join(' <- ')}`
+    forced.set(k, (forced.get(k) ?? 0) + ms)
+  }
+  console.log('forced layouts, by caller:\n' + [...forced].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
   console.log('under the scroll events, self:\n' + [...underScroll].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
   console.log('by the nearest own frame:\n' + [...ours].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n')
@@ -239,6 +250,20 @@ async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst:
     if (after.length) console.log('long tasks after the first page (ms): ' + after.map((d) => Math.round(d)).join(', '))
     return { afterFirst: Math.max(0, ...after), beforeFirst: Math.max(0, ...before), over: after.filter((d) => d > 50).length }
   })
+}
+
+/** The longest frames after the first page, as the browser accounts for them. */
+async function printFrames(page: Page, label: string): Promise<void> {
+  const frames = (await page.evaluate(() => {
+    const w = window as unknown as { __loaf: Array<{ start: number; ms: number; render: number; styleLayout: number; scripts: string[] }>; __firstPageAt: number }
+    const out = w.__loaf.filter((e) => e.start >= w.__firstPageAt)
+    w.__loaf = []
+    return out
+  })) as Array<{ ms: number; render: number; styleLayout: number; scripts: string[] }>
+  frames.sort((a, b) => b.ms - a.ms)
+  console.log(`${label}: ${frames.length} frames over 50 ms; the longest:`)
+  for (const f of frames.slice(0, 12))
+    console.log(`  ${f.ms.toFixed(0)} ms: rendering ${f.render.toFixed(0)} (style and layout ${f.styleLayout.toFixed(0)}); ${f.scripts.join(', ')}`)
 }
 
 function stats(list: Timing[], path: string) {
@@ -285,6 +310,19 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration })
       }).observe({ type: 'longtask', buffered: true })
+      // BENCH_FRAMES=1: the browser's own account of each long frame (its scripts, style and layout)
+      const f = window as unknown as { __loaf: unknown[] }
+      f.__loaf = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as Array<Record<string, unknown> & { scripts: Array<Record<string, unknown>> }>)
+          f.__loaf.push({
+            start: e.startTime,
+            ms: e.duration,
+            render: Number(e.startTime) + Number(e.duration) - Number(e.renderStart || 0),
+            styleLayout: Number(e.startTime) + Number(e.duration) - Number(e.styleAndLayoutStart || 0),
+            scripts: e.scripts.map((x) => `${x.invokerType}:${x.invoker} ${String(x.sourceFunctionName || '')}@${String(x.sourceURL || '').split('/').pop()} ${Number(x.duration).toFixed(0)}ms`),
+          })
+      }).observe({ type: 'long-animation-frame', buffered: true })
     })
     await signInByPassword(page, cfg.demoPhone, PASSWORD)
     // a mid-range phone
@@ -299,7 +337,9 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
     timings.length = 0
 
     await page.evaluate(() => (location.hash = '#/pages/index/search-info?searchVal=' + encodeURIComponent('晨跑')))
+    if (process.env.BENCH_FRAMES) await printFrames(page, 'topic page')
     const searchScroll = await scrollToEnd(page, root, '.search-publish__list', UNDER_TOPIC)
+    if (process.env.BENCH_FRAMES) await printFrames(page, 'post results')
     const searchTasks = await longTasks(page)
     const searchPages = stats(timings, '/app/appPublishList')
 
