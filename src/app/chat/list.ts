@@ -70,7 +70,9 @@ export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation:
   }
   function onScroll(e: { detail?: { scrollTop?: unknown } }) {
     const top = e?.detail?.scrollTop
-    if (typeof top === 'number') scrolled = top
+    // a hold's own scroll lands rounded to the screen's pixels: the next hold goes on from the
+    // place it aimed at, or the fractions add up over a page drawn a step a frame
+    if (typeof top === 'number' && Math.abs(top - scrolled) >= 1) scrolled = top
   }
   return { holdPlace, onScroll }
 }
