@@ -11,7 +11,7 @@ const FRIEND = '13800000002'
 const READER = '13800000003'
 const COUNT = 200
 /** the most rows a chat keeps drawn */
-const MOST = 120
+const MOST = 80
 const { signedIn, onCleanup } = phonesForFile()
 
 const drawn = (page: Page, mark: string) =>

@@ -125,14 +125,27 @@ describe('the drawn window of a chat', () => {
     const tops = () => c.held
     expect(c.tail.revealMore()).toBe(true)
     expect([c.drawn()[0], tops()]).toEqual([4960 - DRAWN_STEP, ['m4960']])
-    // the reader at the top again before it is drawn: nothing more, the same page goes on
-    expect(c.tail.revealMore()).toBe(true)
-    expect(c.frames).toHaveLength(1)
     c.frame()
     expect([c.drawn()[0], tops()]).toEqual([4960 - 2 * DRAWN_STEP, ['m4960', 'm' + (4960 - DRAWN_STEP)]])
+    expect(c.frames).toHaveLength(1)
     c.settle()
     expect([c.drawn()[0], c.drawn().length, tops().length]).toEqual([4930, DRAWN_FIRST + DRAWN_PAGE, Math.ceil(DRAWN_PAGE / DRAWN_STEP)])
     expect(c.view.scrollTo).not.toHaveBeenCalled()
+  })
+
+  it('at the top again before the page is drawn: a page more on top of it, then the older page', () => {
+    const c = chat(100)
+    expect(c.tail.revealMore()).toBe(true)
+    // the page on its way goes on one page further
+    expect(c.tail.revealMore()).toBe(true)
+    c.frame()
+    // everything listed is on its way: the older page is asked for, and drawn on from where the steps stand
+    expect(c.tail.revealMore()).toBe(false)
+    c.set([...range(-15, 0), ...c.list.value])
+    c.settle()
+    const drawn = c.drawn()
+    expect([drawn[0], drawn.length]).toEqual([-15, DRAWN_MOST])
+    expect(drawn.every((n, i) => i === 0 || n === drawn[i - 1]! + 1)).toBe(true)
   })
 
   // [case, what happens after the first step of a page going up, first drawn, last drawn]

@@ -83,11 +83,11 @@ describe('history pages', () => {
     expect(view.list.value).toHaveLength(30)
     vi.advanceTimersByTime(500)
     expect(deps.scrollTo).toHaveBeenLastCalledWith('msg_m25')
-    // at the top again while the page is still drawn in: nothing asked
+    // at the top again while the page is still drawn in: the page before it is asked for
     await view.loadOlder()
-    expect(im.getMessageList).toHaveBeenCalledTimes(2)
+    expect(im.getMessageList).toHaveBeenCalledTimes(3)
     await runFrames()
-    await view.loadOlder()
+    expect(view.messages.value[0]?.ID).toBe('m00')
     expect(view.list.value).toHaveLength(40)
     expect(view.isCompleted).toBe(true)
     await view.loadOlder()

@@ -166,7 +166,7 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     const next = () => {
       run.cancel = null
       if (steps !== run) return
-      if (step(way, goal)) run.cancel = frame(next)
+      if (step(way, run.goal)) run.cancel = frame(next)
       else steps = null
     }
     steps = run
@@ -212,7 +212,16 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
    * true; or, with everything listed drawn, returns false and draws the older page once it comes.
    */
   function revealMore(): boolean {
-    if (steps?.way === 'up') return true
+    if (steps?.way === 'up') {
+      // at the top again before the page is drawn: one more page on top of it, or the older page
+      const at = ids.value.indexOf(steps.goal)
+      if (at > 0) {
+        steps.goal = msgList.value[Math.max(0, at - DRAWN_PAGE)]?.ID ?? steps.goal
+        return true
+      }
+      revealOlder = true
+      return false
+    }
     const { start } = range.value
     if (start <= 0) {
       stopSteps()
