@@ -97,15 +97,16 @@ describe('the drawn window of a chat', () => {
     expect(c.tail.tailDrawn.value).toBe(false)
   })
 
-  it('coming down holds the last row drawn before in its place; at the tail, the newest', () => {
+  it('coming down holds the last row drawn before in its place; at the tail nothing is held', () => {
     const c = chat(5000)
     c.step.up()
     c.settle()
     c.held.length = 0
     c.step.down()
+    // at the tail: the rows above it go, a few a frame
+    expect(c.drawn()).toHaveLength(DRAWN_FIRST + DRAWN_PAGE - DRAWN_TRIM)
     c.settle()
-    // at the tail: the rows above it go a few a frame, the newest held where it stands
-    expect(c.held).toEqual(Array(Math.ceil(DRAWN_PAGE / DRAWN_TRIM)).fill('m4999'))
+    expect(c.held).toEqual([])
     expect(c.drawn()).toHaveLength(DRAWN_FIRST)
     for (let i = 0; i < 10; i++) {
       c.step.up()
@@ -131,6 +132,18 @@ describe('the drawn window of a chat', () => {
     c.settle()
     expect([c.drawn()[0], c.drawn().length, tops().length]).toEqual([4930, DRAWN_FIRST + DRAWN_PAGE, Math.ceil(DRAWN_PAGE / DRAWN_STEP)])
     expect(c.view.scrollTo).not.toHaveBeenCalled()
+  })
+
+  it('at the bottom again before the page is drawn: a page more below it', () => {
+    const c = chat(5000)
+    for (let i = 0; i < 10; i++) {
+      c.step.up()
+      c.settle()
+    }
+    c.step.down()
+    c.step.down()
+    c.settle()
+    expect(c.drawn().at(-1)).toBe(4659 + DRAWN_MOST + 2 * DRAWN_PAGE)
   })
 
   it('at the top again before the page is drawn: a page more on top of it, then the older page', () => {

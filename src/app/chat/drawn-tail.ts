@@ -3,8 +3,7 @@
 // page is asked for), and never more than DRAWN_MOST rows: going up drops rows at the bottom, going
 // down again draws them back and drops rows at the top, the row on the screen held in place. A page
 // is drawn DRAWN_STEP rows a frame: thirty rows at once were one task of 100–280 ms at phone speed.
-// While
-// the newest rows are not drawn (the reader is far up), a message that comes in is listed and
+// While the newest rows are not drawn (the reader is far up), a message that comes in is listed and
 // nothing drawn changes. Back at the bottom only the last DRAWN_FIRST rows stay drawn.
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import type { ImMessage } from '@/im'
@@ -135,12 +134,10 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     const at = ids.value.indexOf(goal)
     if (at < 0) return false
     if (way === 'trim') {
+      // the reader is at the bottom, where the list stays when rows go above
       if (at <= start || end < list.length) return false
       const from = Math.min(at, start + DRAWN_TRIM)
-      const change = () => draw(list, from, list.length)
-      const anchor = list[list.length - 1]?.ID
-      if (anchor && view.holdPlace) view.holdPlace(anchor, change)
-      else change()
+      draw(list, from, list.length)
       return from < at
     }
     if (way === 'up') {
@@ -248,7 +245,12 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
       drawToward('trim', list[list.length - DRAWN_FIRST]?.ID ?? '')
       return
     }
-    if (steps?.way === 'down') return
+    if (steps?.way === 'down') {
+      // at the bottom again before the page is drawn: one more page below it
+      const at = ids.value.indexOf(steps.goal)
+      if (at >= 0) steps.goal = list[Math.min(list.length, at + 1 + DRAWN_PAGE) - 1]?.ID ?? steps.goal
+      return
+    }
     drawToward('down', list[Math.min(list.length, end + DRAWN_PAGE) - 1]?.ID ?? '')
   }
 
