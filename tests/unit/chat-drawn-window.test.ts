@@ -134,6 +134,14 @@ describe('the drawn window of a chat', () => {
     expect(c.view.scrollTo).not.toHaveBeenCalled()
   })
 
+  it('a short chat: its older page is drawn whole, though its rows coming in above read as reaching the bottom', () => {
+    const c = chat(11)
+    c.step.older()
+    c.step.down()
+    c.settle()
+    expect([c.drawn()[0], c.drawn().length]).toEqual([-15, 26])
+  })
+
   it('at the bottom again before the page is drawn: a page more below it', () => {
     const c = chat(5000)
     for (let i = 0; i < 10; i++) {

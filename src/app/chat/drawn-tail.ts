@@ -239,7 +239,8 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     const { start, end } = range.value
     revealOlder = false
     if (end >= list.length) {
-      if (steps?.way === 'trim') return
+      // a short list growing above: the hold's own scroll reads as reaching the bottom
+      if (steps?.way === 'trim' || steps?.way === 'up') return
       stopSteps()
       if (list.length - start <= DRAWN_FIRST) return
       drawToward('trim', list[list.length - DRAWN_FIRST]?.ID ?? '')
