@@ -22,8 +22,18 @@ export function nextFrame(run: () => void): () => void {
   }
 }
 
-/** The rows of `source` to draw now; a new list starts again from its first screen. */
-export function useDrip<T>(source: Ref<T[]>, { first = 4, step = 2 }: { first?: number; step?: number } = {}) {
+/** How many of `next` stay drawn of the `shown` first rows of `prev`: all while they are the same rows, else none. */
+export function keptDrawn<T>(prev: readonly T[] | undefined, next: readonly T[], shown: number): number {
+  if (!prev || shown === 0 || next.length < Math.min(shown, prev.length)) return 0
+  for (let i = 0; i < shown && i < prev.length; i++) if (next[i] !== prev[i]) return 0
+  return Math.min(shown, next.length)
+}
+
+/**
+ * The rows of `source` to draw now; a new list starts again from its first screen. With `grows`, a
+ * list that only grew at its end (a page more) keeps what is drawn and draws the rest over frames.
+ */
+export function useDrip<T>(source: Ref<T[]>, { first = 4, step = 2, grows = false }: { first?: number; step?: number; grows?: boolean } = {}) {
   const shown = ref(0)
   let cancel: (() => void) | null = null
 
@@ -38,9 +48,9 @@ export function useDrip<T>(source: Ref<T[]>, { first = 4, step = 2 }: { first?: 
   }
   watch(
     source,
-    () => {
+    (next, prev) => {
       stop()
-      shown.value = 0
+      shown.value = grows ? keptDrawn(prev, next, shown.value) : 0
       grow()
     },
     { immediate: true },

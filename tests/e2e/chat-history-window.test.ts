@@ -15,7 +15,7 @@ const READER = '13800000008'
 const PICTURES = 135
 const TEXTS = 30
 /** the most rows the list keeps drawn */
-const MOST = 120
+const MOST = 80
 const { signedIn, onCleanup } = phonesForFile()
 
 /** A person signed up for this run, signed in to the IM relay from Node. */

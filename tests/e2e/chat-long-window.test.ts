@@ -11,7 +11,7 @@ const FRIEND = '13800000002'
 const READER = '13800000003'
 const COUNT = 200
 /** the most rows a chat keeps drawn */
-const MOST = 120
+const MOST = 80
 const { signedIn, onCleanup } = phonesForFile()
 
 const drawn = (page: Page, mark: string) =>
@@ -65,6 +65,8 @@ describe('a long chat keeps only rows near the screen', () => {
       most = Math.max(most, await page.locator('.msg-list .row').count())
     }
     const top = await drawn(page, mark)
+    // the last page comes in a few rows a frame: its last rows may come after the last look
+    for (const t of top) seen.add(t)
     expect(top[0]).toBe(label(1))
     expect(seen.size).toBe(COUNT)
     expect(most).toBeLessThanOrEqual(MOST)
@@ -89,6 +91,17 @@ describe('a long chat keeps only rows near the screen', () => {
       await scrollList(page, 'top')
       await page.waitForFunction(([m, f]) => [...document.querySelectorAll('.msg-list .row')].find((e) => e.textContent?.trim().startsWith(m!))?.textContent?.trim() !== f, [mark, first], { timeout: 2000 }).catch(() => undefined)
     }
+    // the reader stops once the page above is drawn (it comes in a few rows a frame)
+    await page.waitForFunction(
+      () =>
+        new Promise((done) => {
+          const first = () => document.querySelector('.msg-list .row')?.id
+          const was = first()
+          setTimeout(() => done(first() === was), 300)
+        }),
+      null,
+      { timeout: 10000 },
+    )
     await onView(page, (el) => (el.scrollTop = 300), null)
     const before = await place(page)
     expect(before).not.toBeNull()

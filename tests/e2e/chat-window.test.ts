@@ -9,6 +9,8 @@ import { DEMO_PASSWORD } from './support/env'
 const FRIEND = '13800000002'
 const READER = '13800000003'
 const COUNT = 100
+/** the most rows a chat keeps drawn */
+const MOST = 80
 const { signedIn, onCleanup } = phonesForFile()
 
 /** Scrolls the chat's list to its top or its bottom. */
@@ -36,17 +38,29 @@ describe('a long chat scrolled to its start and back', () => {
     await page.locator('.row', { hasText: label(COUNT) }).waitFor({ timeout: 15000 })
 
     // up: each time at the top, more of the history comes in above
-    for (let i = 0; i < 20 && !(await marked(page, mark))[0]?.endsWith('001'); i++) {
-      const before = await page.locator('.row').count()
+    for (let i = 0; i < 40 && !(await marked(page, mark))[0]?.endsWith('001'); i++) {
+      const first = (await marked(page, mark))[0]
       await scrollList(page, 'top')
-      await page.waitForFunction((n) => document.querySelectorAll('.row').length > n, before, { timeout: 5000 }).catch(() => undefined)
+      await page.waitForFunction(([m, f]) => [...document.querySelectorAll('.row')].find((e) => e.textContent?.trim().startsWith(m!))?.textContent?.trim() !== f, [mark, first], { timeout: 5000 }).catch(() => undefined)
     }
+    // the page on top comes in a few rows a frame
+    await page.waitForFunction(
+      ([m, n]) => {
+        const rows = [...document.querySelectorAll('.row')].map((e) => e.textContent?.trim() ?? '').filter((t) => t.startsWith(m as string))
+        return rows.length >= (n as number) && rows[0]!.endsWith('001')
+      },
+      [mark, MOST] as const,
+      { timeout: 5000 },
+    )
     const all = await marked(page, mark)
-    expect(all[0]).toBe(label(1))
-    expect(all).toHaveLength(COUNT)
+    // from the first message on, in order, as many as are drawn at most
+    expect(all).toEqual(Array.from({ length: MOST }, (_, i) => label(i + 1)))
 
-    // down again: only the tail stays drawn, ending with the newest message
-    await scrollList(page, 'bottom')
+    // down again: the rows below come back, then only the tail stays drawn, ending with the newest message
+    for (let i = 0; i < 20 && (await page.locator('.row').count()) > 41; i++) {
+      await scrollList(page, 'bottom')
+      await page.waitForFunction(() => document.querySelectorAll('.row').length <= 41, null, { timeout: 1500 }).catch(() => undefined)
+    }
     await page.waitForFunction(() => document.querySelectorAll('.row').length <= 41, null, { timeout: 10000 })
     const tail = await marked(page, mark)
     expect(tail.at(-1)).toBe(label(COUNT))

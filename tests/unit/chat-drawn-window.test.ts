@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, ref } from 'vue'
 import type { ImMessage } from '@/im'
-import { createDrawnTail, DRAWN_FIRST, DRAWN_MOST, DRAWN_PAGE } from '@/app/chat/drawn-tail'
+import { createDrawnTail, DRAWN_FIRST, DRAWN_MOST, DRAWN_PAGE, DRAWN_STEP, DRAWN_TRIM } from '@/app/chat/drawn-tail'
 
 const msg = (i: number) => ({ ID: 'm' + i, time: 1000 + i * 10, flow: i % 2 ? 'in' : 'out', type: 'TIMTextElem', payload: { text: 't' + i } }) as unknown as ImMessage
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => msg(from + k))
@@ -11,7 +11,13 @@ type Step = 'up' | 'down' | 'receive' | 'older' | 'tail'
 function chat(listed: number) {
   const list = ref<ImMessage[]>(range(0, listed))
   const held: string[] = []
+  // frames run when the test says so
+  const frames: Array<() => void> = []
   const view = {
+    frame: (run: () => void) => {
+      frames.push(run)
+      return () => frames.splice(frames.indexOf(run) >>> 0, 1)
+    },
     scrollTo: vi.fn(),
     scrollAnimation: ref(false),
     holdPlace: (id: string, change: () => void) => {
@@ -44,8 +50,12 @@ function chat(listed: number) {
     receive: () => set([...list.value, msg(newer++)]),
     tail: () => tail.toTail(),
   }
+  const frame = () => frames.shift()?.()
+  const settle = () => {
+    while (frames.length) frame()
+  }
   const drawn = () => tail.drawnMessages.value.map((m) => Number(m.ID.slice(1)))
-  return { list, tail, step, drawn, held }
+  return { list, tail, view, step, drawn, held, set, frame, settle, frames }
 }
 
 describe('the drawn window of a chat', () => {
@@ -54,16 +64,19 @@ describe('the drawn window of a chat', () => {
     ['opened: the tail', 5000, [], 4960, 4999, DRAWN_FIRST],
     ['opened short: everything', 12, [], 0, 11, 12],
     ['one reveal up: a page more above', 5000, ['up'], 4930, 4999, DRAWN_FIRST + DRAWN_PAGE],
-    ['far up: never more than the most, the newest dropped', 5000, Array(10).fill('up'), 4660, 4779, DRAWN_MOST],
-    ['far up, a message comes: nothing drawn changes', 5000, [...Array(10).fill('up'), 'receive', 'receive'], 4660, 4779, DRAWN_MOST],
-    ['far up, coming down: a page more below, as many dropped above', 5000, [...Array(10).fill('up'), 'down'], 4690, 4809, DRAWN_MOST],
+    ['far up: never more than the most, the newest dropped', 5000, Array(10).fill('up'), 4660, 4659 + DRAWN_MOST, DRAWN_MOST],
+    ['far up, a message comes: nothing drawn changes', 5000, [...Array(10).fill('up'), 'receive', 'receive'], 4660, 4659 + DRAWN_MOST, DRAWN_MOST],
+    ['far up, coming down: a page more below, as many dropped above', 5000, [...Array(10).fill('up'), 'down'], 4690, 4689 + DRAWN_MOST, DRAWN_MOST],
     ['down all the way: the tail again, with what came meanwhile', 5000, [...Array(10).fill('up'), 'receive', ...Array(12).fill('down')], 4961, 5000, DRAWN_FIRST],
     ['near the bottom a message comes: it is drawn', 5000, ['up', 'receive'], 4930, 5000, DRAWN_FIRST + DRAWN_PAGE + 1],
     ['an own message sent far up: the tail is drawn', 5000, [...Array(10).fill('up'), 'receive', 'tail'], 4961, 5000, DRAWN_FIRST],
-    ['an older page on top of the most: drawn above, the bottom dropped', 100, ['up', 'up', 'older', 'older'], -30, 89, DRAWN_MOST],
+    ['an older page on top of the most: drawn above, the bottom dropped', 100, ['up', 'up', 'older', 'older'], -30, DRAWN_MOST - 31, DRAWN_MOST],
   ])('%s', (_, listed, steps, first, last, count) => {
     const c = chat(listed)
-    for (const s of steps) c.step[s]()
+    for (const s of steps) {
+      c.step[s]()
+      c.settle()
+    }
     const drawn = c.drawn()
     expect([drawn[0], drawn.at(-1), drawn.length]).toEqual([first, last, count])
     // what is drawn is one run of the list, in its order
@@ -72,7 +85,10 @@ describe('the drawn window of a chat', () => {
 
   it('far up, a received message hands the list the same rows, so none is drawn again', () => {
     const c = chat(5000)
-    for (let i = 0; i < 10; i++) c.step.up()
+    for (let i = 0; i < 10; i++) {
+      c.step.up()
+      c.settle()
+    }
     const rows = c.tail.drawnRows.value
     const times = c.tail.drawnTimes.value
     c.step.receive()
@@ -81,13 +97,101 @@ describe('the drawn window of a chat', () => {
     expect(c.tail.tailDrawn.value).toBe(false)
   })
 
-  it('coming down holds the last row drawn before in its place, and only where rows go above', () => {
+  it('coming down holds the last row drawn before in its place; at the tail nothing is held', () => {
     const c = chat(5000)
     c.step.up()
+    c.settle()
+    c.held.length = 0
     c.step.down()
+    // at the tail: the rows above it go, a few a frame
+    expect(c.drawn()).toHaveLength(DRAWN_FIRST + DRAWN_PAGE - DRAWN_TRIM)
+    c.settle()
     expect(c.held).toEqual([])
-    for (let i = 0; i < 10; i++) c.step.up()
+    expect(c.drawn()).toHaveLength(DRAWN_FIRST)
+    for (let i = 0; i < 10; i++) {
+      c.step.up()
+      c.settle()
+    }
+    c.held.length = 0
     c.step.down()
-    expect(c.held).toEqual(['m4779'])
+    expect(c.held).toEqual(['m' + (4659 + DRAWN_MOST)])
+    c.settle()
+    // a step a frame, each holding the last row drawn before it
+    const ends = Array.from({ length: Math.ceil(DRAWN_PAGE / DRAWN_STEP) }, (_, k) => 'm' + (4659 + DRAWN_MOST + k * DRAWN_STEP))
+    expect(c.held).toEqual(ends)
+  })
+
+  it('a page goes up a step a frame, the row that was on top held at each step', () => {
+    const c = chat(5000)
+    const tops = () => c.held
+    expect(c.tail.revealMore()).toBe(true)
+    expect([c.drawn()[0], tops()]).toEqual([4960 - DRAWN_STEP, ['m4960']])
+    c.frame()
+    expect([c.drawn()[0], tops()]).toEqual([4960 - 2 * DRAWN_STEP, ['m4960', 'm' + (4960 - DRAWN_STEP)]])
+    expect(c.frames).toHaveLength(1)
+    c.settle()
+    expect([c.drawn()[0], c.drawn().length, tops().length]).toEqual([4930, DRAWN_FIRST + DRAWN_PAGE, Math.ceil(DRAWN_PAGE / DRAWN_STEP)])
+    expect(c.view.scrollTo).not.toHaveBeenCalled()
+  })
+
+  it('a short chat: its older page is drawn whole, though its rows coming in above read as reaching the bottom', () => {
+    const c = chat(11)
+    c.step.older()
+    c.step.down()
+    c.settle()
+    expect([c.drawn()[0], c.drawn().length]).toEqual([-15, 26])
+  })
+
+  it('at the bottom again before the page is drawn: a page more below it', () => {
+    const c = chat(5000)
+    for (let i = 0; i < 10; i++) {
+      c.step.up()
+      c.settle()
+    }
+    c.step.down()
+    c.step.down()
+    c.settle()
+    expect(c.drawn().at(-1)).toBe(4659 + DRAWN_MOST + 2 * DRAWN_PAGE)
+  })
+
+  it('at the top again before the page is drawn: a page more on top of it, then the older page', () => {
+    const c = chat(100)
+    expect(c.tail.revealMore()).toBe(true)
+    // the page on its way goes on one page further
+    expect(c.tail.revealMore()).toBe(true)
+    c.frame()
+    // everything listed is on its way: the older page is asked for, and drawn on from where the steps stand
+    expect(c.tail.revealMore()).toBe(false)
+    c.set([...range(-15, 0), ...c.list.value])
+    c.settle()
+    const drawn = c.drawn()
+    expect([drawn[0], drawn.length]).toEqual([-15, DRAWN_MOST])
+    expect(drawn.every((n, i) => i === 0 || n === drawn[i - 1]! + 1)).toBe(true)
+  })
+
+  // [case, what happens after the first step of a page going up, first drawn, last drawn]
+  it.each<[string, (c: ReturnType<typeof chat>) => void, number, number]>([
+    ['the reader turns down: the page goes down from where it stood', (c) => c.step.down(), 4660 - DRAWN_STEP + DRAWN_PAGE, 4659 - DRAWN_STEP + DRAWN_PAGE + DRAWN_MOST],
+    ['another conversation is listed: its tail, nothing more', (c) => c.set(range(0, 50)), 10, 49],
+    ['an own message is sent: the tail', (c) => c.step.tail(), 4960, 4999],
+  ])('a page on its way stops when %s', (_, then, first, last) => {
+    const c = chat(5000)
+    for (let i = 0; i < 10; i++) {
+      c.step.up()
+      c.settle()
+    }
+    c.tail.revealMore()
+    then(c)
+    c.settle()
+    const drawn = c.drawn()
+    expect([drawn[0], drawn.at(-1)]).toEqual([first, last])
+  })
+
+  it('an older page comes in a step a frame, what was on top held in its place', () => {
+    const c = chat(30)
+    c.step.older()
+    expect([c.drawn()[0], c.held]).toEqual([-DRAWN_STEP, ['m0']])
+    c.settle()
+    expect([c.drawn()[0], c.drawn().length]).toEqual([-15, 45])
   })
 })

@@ -1,7 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { runFrames } from './support/frames'
+import { DRAWN_MOST, DRAWN_PAGE, DRAWN_STEP } from '@/app/chat/drawn-tail'
 import type { ImMessage } from '@/im/types'
 import { chatTimeFormat } from '@/utils/utils'
 import { createHistoryView, labelsOf, listedOf, mergeOlder, type HistoryViewDeps } from '@/app/chat-history/view'
+
+vi.mock('@/app/drip', async (original) => (await import('./support/frames')).dripWithHeldFrames(original))
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -79,7 +83,11 @@ describe('history pages', () => {
     expect(view.list.value).toHaveLength(30)
     vi.advanceTimersByTime(500)
     expect(deps.scrollTo).toHaveBeenLastCalledWith('msg_m25')
+    // at the top again while the page is still drawn in: the page before it is asked for
     await view.loadOlder()
+    expect(im.getMessageList).toHaveBeenCalledTimes(3)
+    await runFrames()
+    expect(view.messages.value[0]?.ID).toBe('m00')
     expect(view.list.value).toHaveLength(40)
     expect(view.isCompleted).toBe(true)
     await view.loadOlder()
@@ -130,22 +138,32 @@ describe('history pages', () => {
     const { view, im, deps } = setup(all, 'img')
     const drawnIds = () => view.messages.value.map((m) => m.ID)
     await view.open('C2C7')
-    for (let i = 0; i < 8; i++) await view.loadOlder()
+    for (let i = 0; i < 8; i++) {
+      await view.loadOlder()
+      await runFrames()
+    }
     expect(view.list.value).toHaveLength(135)
     expect(im.getMessageList).toHaveBeenCalledTimes(9)
-    // the oldest drawn on top, no more than 120 at once; each drawn picture keeps its own label
-    expect(drawnIds()).toEqual(all.slice(65, 185).map((m) => m.ID))
-    expect(view.labels.value).toEqual(all.slice(65, 185).map((m) => chatTimeFormat(m.time)))
+    // the oldest drawn on top, no more than the most at once; each drawn picture keeps its own label
+    expect(drawnIds()).toEqual(all.slice(65, 65 + DRAWN_MOST).map((m) => m.ID))
+    expect(view.labels.value).toEqual(all.slice(65, 65 + DRAWN_MOST).map((m) => chatTimeFormat(m.time)))
     view.atBottom()
-    expect(drawnIds()).toEqual(all.slice(80, 200).map((m) => m.ID))
+    await runFrames()
+    const top = 65 + DRAWN_PAGE
+    expect(drawnIds()).toEqual(all.slice(top, top + DRAWN_MOST).map((m) => m.ID))
     // back up: drawn from what is listed, nothing asked
+    deps.scrollTo.mockClear()
     await view.loadOlder()
+    await runFrames()
     expect(im.getMessageList).toHaveBeenCalledTimes(9)
     expect(view.drawStart.value).toBe(0)
     expect(drawnIds()[0]).toBe('p065')
-    expect(deps.scrollTo).toHaveBeenLastCalledWith('msg_p080')
+    // a step a frame, each keeping the row that was on top in view
+    const tops = Array.from({ length: Math.ceil(DRAWN_PAGE / DRAWN_STEP) }, (_, k) => ['msg_p' + String(top - k * DRAWN_STEP).padStart(3, '0')])
+    expect(deps.scrollTo.mock.calls).toEqual(tops)
     // at the top of the listed rows: the next page
     await view.loadOlder()
+    await runFrames()
     expect(im.getMessageList).toHaveBeenCalledTimes(10)
     expect(drawnIds()[0]).toBe('p050')
   })

@@ -2,9 +2,11 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
 import { uniFake } from './support/uni-fake'
+import { runFrames } from './support/frames'
 import type { ImMessage } from '@/im/types'
 
 const fake = vi.hoisted(() => ({ im: null as any }))
+vi.mock('@/app/drip', async (original) => (await import('./support/frames')).dripWithHeldFrames(original))
 vi.mock('@/im', async () => {
   const types = await import('@/im/types')
   const { vi: v } = await import('vitest')
@@ -358,13 +360,13 @@ describe('a long history in the open window', () => {
     await flush()
     expect(w.drawStart.value).toBe(20)
     w.loadHistory()
-    await flush()
+    await runFrames()
     expect(w.drawStart.value).toBe(0)
     expect(im().getMessageList).toHaveBeenCalledTimes(1)
 
     im().getMessageList!.mockResolvedValueOnce(page(many(15, -15)))
     w.loadHistory()
-    await flush()
+    await runFrames()
     expect(im().getMessageList).toHaveBeenCalledTimes(2)
     // the older page is drawn above what was drawn
     expect(w.drawnMessages.value[0]!.ID).toBe('h-15')
@@ -380,24 +382,23 @@ describe('a long history in the open window', () => {
     store.pushCurrentMessageList(many(200))
     await flush()
     w.loadHistory()
-    w.loadHistory()
-    await flush()
-    expect(w.drawnRows.value.length).toBe(100)
+    await runFrames()
+    expect(w.drawnRows.value.length).toBe(70)
     // a message coming in while the reader is up keeps the drawn part and its top row
     store.pushCurrentMessageList(msg('up', 1_000 + 200 * 400, { flow: 'in' }))
     await flush()
-    expect(w.drawnMessages.value[0]!.ID).toBe('h100')
-    expect(w.drawnRows.value.length).toBe(101)
+    expect(w.drawnMessages.value[0]!.ID).toBe('h130')
+    expect(w.drawnRows.value.length).toBe(71)
 
     w.atBottom()
-    await flush()
+    await runFrames()
     expect(w.drawnRows.value.length).toBe(40)
     expect(w.drawnMessages.value.at(-1)!.ID).toBe('up')
     store.pushCurrentMessageList(msg('down', 1_000 + 201 * 400, { flow: 'in' }))
     await flush()
     expect(w.drawnRows.value.length).toBe(41)
     w.atBottom()
-    await flush()
+    await runFrames()
     expect(w.drawnRows.value.length).toBe(40)
     expect(w.drawnMessages.value.at(-1)!.ID).toBe('down')
   })
@@ -415,8 +416,10 @@ describe('a long history in the open window', () => {
       await flush()
       store.pushCurrentMessageList(many(2000))
       await flush()
-      for (let i = 0; i < reveals; i++) w.loadHistory()
-      await flush()
+      for (let i = 0; i < reveals; i++) {
+        w.loadHistory()
+        await runFrames()
+      }
       vi.runOnlyPendingTimers()
       await flush()
       const drawn = w.drawnRows.value

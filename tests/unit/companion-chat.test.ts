@@ -2,8 +2,10 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
 import { uniFake, formFields, type RequestCall } from './support/uni-fake'
+import { runFrames } from './support/frames'
 
 const fake = vi.hoisted(() => ({ im: null as any }))
+vi.mock('@/app/drip', async (original) => (await import('./support/frames')).dripWithHeldFrames(original))
 vi.mock('@/im', async () => {
   const types = await import('@/im/types')
   const { vi: v } = await import('vitest')
@@ -105,7 +107,7 @@ describe('a long companion chat', () => {
     expect(c.drawnRows.value.length).toBe(40)
     expect(c.drawnMessages.value[0]!.ID).toBe('k20')
     c.loadHistory()
-    await flush()
+    await runFrames()
     expect(c.drawnRows.value.length).toBe(60)
     expect(fake.im.getMessageList.mock.calls.length).toBe(asked)
     c.unload()

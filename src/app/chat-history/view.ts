@@ -143,6 +143,7 @@ export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
 
   function close() {
     closed = true
+    tail.stop()
     if (!conversationID) return
     deps.im
       .setMessageRead({ conversationID })

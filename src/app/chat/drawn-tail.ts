@@ -1,12 +1,14 @@
 // A chat draws only a window of a long history: the last DRAWN_FIRST rows when it opens, DRAWN_PAGE
 // more of what is listed each time the reader reaches the top of what is drawn (before any older
 // page is asked for), and never more than DRAWN_MOST rows: going up drops rows at the bottom, going
-// down again draws them back and drops rows at the top, the row on the screen held in place. While
-// the newest rows are not drawn (the reader is far up), a message that comes in is listed and
+// down again draws them back and drops rows at the top, the row on the screen held in place. A page
+// is drawn DRAWN_STEP rows a frame: thirty rows at once were one task of 100–280 ms at phone speed.
+// While the newest rows are not drawn (the reader is far up), a message that comes in is listed and
 // nothing drawn changes. Back at the bottom only the last DRAWN_FIRST rows stay drawn.
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import type { ImMessage } from '@/im'
 import { chatTimeFormat } from '@/utils/utils'
+import { nextFrame } from '@/app/drip'
 import { createRowCache } from './rows'
 import { appendMap } from './appended'
 import { labelScan, timeLabels } from './time-labels'
@@ -15,7 +17,11 @@ import { labelScan, timeLabels } from './time-labels'
 export const DRAWN_FIRST = 40
 export const DRAWN_PAGE = 30
 /** at most this many rows are drawn at once */
-export const DRAWN_MOST = 120
+export const DRAWN_MOST = 80
+/** rows added (and as many dropped) in one frame while a page is drawn */
+export const DRAWN_STEP = 3
+/** rows dropped in one frame above the tail, back at the bottom */
+export const DRAWN_TRIM = 12
 
 export interface DrawnTailView {
   scrollTo: (id: string) => void
@@ -24,6 +30,8 @@ export interface DrawnTailView {
   holdPlace?: (id: string, change: () => void) => void
   /** the labels of `list[start..end)`; the chat's five-minute rule when absent */
   labelsBetween?: (list: readonly ImMessage[], start: number, end: number, format: (seconds: number) => string) => string[]
+  /** runs `run` after the next frame and returns its cancel; drip's `nextFrame` when absent */
+  frame?: (run: () => void) => () => void
 }
 
 export interface DrawnRange {
@@ -87,21 +95,105 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     endId.value = end < list.length ? (list[end - 1]?.ID ?? '') : ''
   }
 
+  // A page on its way, drawn a step a frame up to (or down to) the row `goal`; or, back at the
+  // bottom, the rows above the tail dropped down to `goal`.
+  type Way = 'up' | 'down' | 'trim'
+  const frame = view.frame ?? nextFrame
+  let steps: { way: Way; goal: string; cancel: (() => void) | null } | null = null
+
+  function stopSteps() {
+    steps?.cancel?.()
+    steps = null
+  }
+
+  /**
+   * Rows above the drawn ones drawn: the row that was on top stays where it stands, so the
+   * reader's own scrolling between two steps is kept; without a hold, the view goes to that row.
+   */
+  function drawAbove(list: readonly ImMessage[], from: number, end: number) {
+    const oldTop = list[range.value.start]?.ID ?? ''
+    const change = () => draw(list, from, Math.min(end, from + DRAWN_MOST))
+    if (view.holdPlace && oldTop) {
+      view.holdPlace(oldTop, change)
+      return
+    }
+    change()
+    view.scrollAnimation.value = false
+    view.scrollTo(oldTop)
+    void nextTick(() =>
+      setTimeout(() => {
+        view.scrollAnimation.value = true
+      }, 0),
+    )
+  }
+
+  /** One step of the page on its way; false once it is drawn (or its goal is gone). */
+  function step(way: Way, goal: string): boolean {
+    const list = msgList.value
+    const { start, end } = range.value
+    const at = ids.value.indexOf(goal)
+    if (at < 0) return false
+    if (way === 'trim') {
+      // the reader is at the bottom, where the list stays when rows go above
+      if (at <= start || end < list.length) return false
+      const from = Math.min(at, start + DRAWN_TRIM)
+      draw(list, from, list.length)
+      return from < at
+    }
+    if (way === 'up') {
+      if (at >= start) return false
+      const from = Math.max(at, start - DRAWN_STEP)
+      drawAbove(list, from, end)
+      return from > at
+    }
+    if (at < end) return false
+    const to = Math.min(at + 1, end + DRAWN_STEP)
+    const from = Math.max(start, to - DRAWN_MOST)
+    const change = () => draw(list, from, to)
+    const anchor = list[end - 1]?.ID
+    if (from > start && anchor && view.holdPlace) view.holdPlace(anchor, change)
+    else change()
+    return to <= at
+  }
+
+  /** Draws toward the row `goal`: a step now, the rest one a frame. */
+  function drawToward(way: Way, goal: string) {
+    stopSteps()
+    const run = { way, goal, cancel: null as (() => void) | null }
+    const next = () => {
+      run.cancel = null
+      if (steps !== run) return
+      if (step(way, run.goal)) run.cancel = frame(next)
+      else steps = null
+    }
+    steps = run
+    next()
+  }
+
   /** Call on every change of the list. */
   function keep(next: readonly ImMessage[], prev: readonly ImMessage[]) {
     const nextIds = next === msgList.value ? ids.value : next.map((m) => m.ID)
     const olderCame = revealOlder && next[0] !== undefined && next[0].ID !== prev[0]?.ID
     if (olderCame) {
       revealOlder = false
-      // the older page is drawn above what was; rows beyond the most drawn go at the bottom
+      // the older page is drawn above what was, a step a frame; rows beyond the most drawn go at the bottom
+      stopSteps()
       const { end } = drawnRange(nextIds, topId.value, endId.value)
-      draw(next, 0, Math.min(end, DRAWN_MOST))
+      const start = nextIds.indexOf(topId.value || (prev[0]?.ID ?? ''))
+      if (start <= 0) {
+        draw(next, 0, Math.min(end, DRAWN_MOST))
+        return
+      }
+      // what was drawn stays as it is until the steps reach it
+      draw(next, start, end)
+      drawToward('up', nextIds[0] ?? '')
       return
     }
     if (topId.value && nextIds.includes(topId.value)) {
       if (endId.value && !nextIds.includes(endId.value)) endId.value = ''
       return
     }
+    stopSteps()
     // messages that only came below keep what was drawn: the top row drawn so far stays on top
     const top = prev[Math.max(0, prev.length - DRAWN_FIRST)]
     if (!topId.value && top && next.length > prev.length && next[0]?.ID === prev[0]?.ID && nextIds.includes(top.ID)) {
@@ -117,22 +209,24 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
    * true; or, with everything listed drawn, returns false and draws the older page once it comes.
    */
   function revealMore(): boolean {
-    const { start, end } = range.value
-    if (start <= 0) {
+    if (steps?.way === 'up') {
+      // at the top again before the page is drawn: one more page on top of it, or the older page
+      const at = ids.value.indexOf(steps.goal)
+      if (at > 0) {
+        steps.goal = msgList.value[Math.max(0, at - DRAWN_PAGE)]?.ID ?? steps.goal
+        return true
+      }
       revealOlder = true
       return false
     }
-    const list = msgList.value
-    const oldTop = list[start]?.ID ?? ''
-    const from = Math.max(0, start - DRAWN_PAGE)
-    draw(list, from, Math.min(end, from + DRAWN_MOST))
-    view.scrollAnimation.value = false
-    view.scrollTo(oldTop)
-    void nextTick(() =>
-      setTimeout(() => {
-        view.scrollAnimation.value = true
-      }, 0),
-    )
+    const { start } = range.value
+    if (start <= 0) {
+      stopSteps()
+      revealOlder = true
+      return false
+    }
+    const goal = msgList.value[Math.max(0, start - DRAWN_PAGE)]?.ID ?? ''
+    drawToward('up', goal)
     return true
   }
 
@@ -145,24 +239,34 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     const { start, end } = range.value
     revealOlder = false
     if (end >= list.length) {
+      // a short list growing above: the hold's own scroll reads as reaching the bottom
+      if (steps?.way === 'trim' || steps?.way === 'up') return
+      stopSteps()
       if (list.length - start <= DRAWN_FIRST) return
-      draw(list, list.length - DRAWN_FIRST, list.length)
+      drawToward('trim', list[list.length - DRAWN_FIRST]?.ID ?? '')
       return
     }
-    const to = Math.min(list.length, end + DRAWN_PAGE)
-    const from = Math.max(start, to - DRAWN_MOST)
-    const change = () => draw(list, from, to)
-    const anchor = list[end - 1]?.ID
-    if (from > start && anchor && view.holdPlace) view.holdPlace(anchor, change)
-    else change()
+    if (steps?.way === 'down') {
+      // at the bottom again before the page is drawn: one more page below it
+      const at = ids.value.indexOf(steps.goal)
+      if (at >= 0) steps.goal = list[Math.min(list.length, at + 1 + DRAWN_PAGE) - 1]?.ID ?? steps.goal
+      return
+    }
+    drawToward('down', list[Math.min(list.length, end + DRAWN_PAGE) - 1]?.ID ?? '')
   }
 
   /** Draws the newest rows again, wherever the reader was (a message of his own was sent). */
   function toTail() {
     const list = msgList.value
     revealOlder = false
+    stopSteps()
     if (!tailDrawn.value) draw(list, Math.max(0, list.length - DRAWN_FIRST), list.length)
   }
 
-  return { rows, timeArr, drawStart, tailDrawn, toTail, drawnMessages, drawnRows, drawnTimes, keep, revealMore, atBottom }
+  /** Stops a page on its way (the list goes). */
+  function stop() {
+    stopSteps()
+  }
+
+  return { rows, timeArr, drawStart, tailDrawn, toTail, drawnMessages, drawnRows, drawnTimes, keep, revealMore, atBottom, stop }
 }

@@ -25,14 +25,19 @@ export interface ChatListOptions {
   onList?: (next: readonly ImMessage[]) => void
 }
 
-/** The row's top on the screen, or null when it is not drawn. */
-function rowTop(id: string): Promise<number | null> {
+/** The row's top on the screen, or null when it is not drawn; `seen` keeps its element for the next read. */
+function rowTop(id: string, seen?: { el?: HTMLElement }): Promise<number | null> {
   // #ifdef H5
   // one box read from the document: the selector query reads the page's offsets from its style first
   if (typeof document !== 'undefined') {
+    // read again while it is shown, without searching the whole document
+    const known = seen?.el
+    if (known?.isConnected && known.offsetParent !== null) return Promise.resolve(known.getBoundingClientRect().top)
     // the screens under this one keep their rows too, undisplayed
     for (const el of document.querySelectorAll<HTMLElement>(`[id="msg_${CSS.escape(id)}"]`)) {
-      if (el.offsetParent !== null) return Promise.resolve(el.getBoundingClientRect().top)
+      if (el.offsetParent === null) continue
+      if (seen) seen.el = el
+      return Promise.resolve(el.getBoundingClientRect().top)
     }
     return Promise.resolve(null)
   }
@@ -53,11 +58,12 @@ function rowTop(id: string): Promise<number | null> {
 export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation: Ref<boolean>; closed: () => boolean }) {
   let scrolled = 0
   function holdPlace(id: string, change: () => void) {
-    void rowTop(id).then((before) => {
+    const seen: { el?: HTMLElement } = {}
+    void rowTop(id, seen).then((before) => {
       change()
       if (before === null) return
       void nextTick(() =>
-        rowTop(id).then((after) => {
+        rowTop(id, seen).then((after) => {
           if (after === null || view.closed()) return
           const to = Math.max(0, scrolled + after - before)
           view.scrollAnimation.value = false
@@ -70,7 +76,9 @@ export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation:
   }
   function onScroll(e: { detail?: { scrollTop?: unknown } }) {
     const top = e?.detail?.scrollTop
-    if (typeof top === 'number') scrolled = top
+    // a hold's own scroll lands rounded to the screen's pixels: the next hold goes on from the
+    // place it aimed at, or the fractions add up over a page drawn a step a frame
+    if (typeof top === 'number' && Math.abs(top - scrolled) >= 1) scrolled = top
   }
   return { holdPlace, onScroll }
 }
