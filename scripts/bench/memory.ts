@@ -142,12 +142,15 @@ async function census(cdp: CDPSession): Promise<Census> {
     const via = new Int32Array(count).fill(-1)
     from[0] = 0
     const queue = [0]
+    // the path to each instance, nearest first: the nearest is often the live one
+    const paths: string[] = []
     for (let q = 0; q < queue.length; q++) {
       const n = queue[q] as number
       if (targets.has(n)) {
         const steps: string[] = []
         for (let m = n; m !== 0; m = from[m] as number) steps.push(`${edgeName(via[m] as number)} → ${typeOf(m) === 'object' || typeOf(m) === 'native' ? nameOf(m).slice(0, 90) : typeOf(m)}`)
-        return steps.reverse().slice(-18).join('\n      ')
+        paths.push(steps.reverse().slice(-18).join('\n      '))
+        if (paths.length === targets.size) break
       }
       for (let e = firstEdge[n] as number; e < (firstEdge[n + 1] as number); e += EW) {
         if (eTypes[snap.edges[e + eType] as number] === 'weak') continue
@@ -158,7 +161,7 @@ async function census(cdp: CDPSession): Promise<Census> {
         queue.push(to)
       }
     }
-    return '(not reachable from a root)'
+    return paths.length ? paths.join('\n    and the next one:\n      ') : '(not reachable from a root)'
   }
   return { byConstructor, components, pathTo, machine, bytecode, objects, compiled }
 }
@@ -218,7 +221,7 @@ interface Result {
   label: string
   heap: number[]
   shots: Census[]
-  /** per round: component instances live beyond round 1's, and what holds the first of them */
+  /** per round: component instances live beyond round 1's, and what holds each instance of the most grown kind */
   extra: { names: string; path: string }[]
   logged: Map<string, number>
 }
@@ -297,7 +300,7 @@ function report(res: Result) {
   console.log(`  JS objects in the snapshot       ${line(objects)}   highest ${signed(worstOf(objects))}`)
   console.log(`  component instances live        ${shots.map((c) => String(total(c.components)).padStart(6)).join(' ')}`)
   res.extra.forEach((x, r) => {
-    if (x.names) console.log(`\n  round ${r + 1} holds more instances than round 1: ${x.names}\n  what holds the first:\n      ${x.path}`)
+    if (x.names) console.log(`\n  round ${r + 1} holds more instances than round 1: ${x.names}\n  what holds each of them:\n      ${x.path}`)
   })
   if (res.logged.size > 0) {
     console.log('\n  logged to the console meanwhile')

@@ -2,77 +2,98 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import lightBanner from '@/components/lightBanner/lightBanner.vue'
 
-// a strip 300 px wide whose smooth scroll lands at once; a frame runs when `frame()` is called
+// a banner 300 px wide; a turn ends when `settle()` says its transition ended
 function rig(pictures: string[], autoplay = true) {
-  const frames: FrameRequestCallback[] = []
-  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
   const w = mount(lightBanner, { props: { pictures, autoplay, interval: 4000, activeColor: 'red' }, attachTo: document.body })
-  const strip = w.find('.light-banner__strip').element as HTMLElement
-  Object.defineProperty(strip, 'clientWidth', { value: 300 })
-  strip.scrollTo = ((o: ScrollToOptions) => {
-    strip.scrollLeft = o.left ?? 0
-    strip.dispatchEvent(new Event('scroll'))
-  }) as typeof strip.scrollTo
-  const frame = async () => {
-    for (const fn of frames.splice(0)) fn(0)
+  Object.defineProperty(w.element, 'clientWidth', { value: 300 })
+  const strip = () => w.find('.light-banner__strip')
+  const place = () => Math.abs(Number(/translateX\(calc\((-?\d+)%/.exec(strip().attributes('style') ?? '')?.[1]) / 100)
+  const shown = () => w.findAll('.light-banner__dot').findIndex((d) => (d.attributes('style') ?? '').includes('red'))
+  const settle = () => strip().trigger('transitionend')
+  const touch = async (type: string, x = 0, y = 0) => {
+    const e = new Event(type) as Event & { touches: Array<{ clientX: number; clientY: number }> }
+    e.touches = type === 'touchend' ? [] : [{ clientX: x, clientY: y }]
+    w.element.dispatchEvent(e)
     await w.vm.$nextTick()
   }
-  const shown = () => w.findAll('.light-banner__dot').findIndex((d) => (d.attributes('style') ?? '').includes('red'))
-  return { w, strip, frame, shown }
+  return { w, place, shown, settle, touch }
 }
 
 let w: VueWrapper | undefined
 afterEach(() => {
   w?.unmount()
+  w = undefined
   vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('light banner', () => {
-  it('turns forward every interval, from the last picture onto the first again', async () => {
+  it('turns forward every interval, from the last picture on to the first again', async () => {
     vi.useFakeTimers()
     const r = rig(['a', 'b', 'c'])
     w = r.w
     expect(r.w.findAll('[data-role="banner"]')).toHaveLength(3)
-    const seen: number[] = [r.shown()]
+    const seen: Array<[number, number]> = [[r.place(), r.shown()]]
     for (let i = 0; i < 4; i++) {
       vi.advanceTimersByTime(4000)
-      await r.frame()
-      seen.push(r.shown())
+      await r.w.vm.$nextTick()
+      await r.settle()
+      seen.push([r.place(), r.shown()])
     }
-    expect(seen).toEqual([0, 1, 2, 0, 1])
-    // after the last it went on to the copy of the first, then rested on the real first one
-    expect(r.strip.scrollLeft).toBe(300)
+    // the third turn goes on to the copy of the first, and the strip then stands on the first
+    expect(seen).toEqual([[0, 0], [1, 1], [2, 2], [0, 0], [1, 1]])
   })
 
-  it('holds while a finger is on it and when told not to turn; one picture never turns', async () => {
+  it('a turn whose end was not drawn still goes on from the copy of the first', async () => {
+    vi.useFakeTimers()
+    const r = rig(['a', 'b'])
+    w = r.w
+    vi.advanceTimersByTime(12000) // three turns, none's end drawn: the second ends on the copy of the first
+    await r.w.vm.$nextTick()
+    await r.w.vm.$nextTick()
+    expect([r.place(), r.shown()]).toEqual([1, 1])
+  })
+
+  it('a finger holds it and turns it either way; up and down is left to the page', async () => {
     vi.useFakeTimers()
     const r = rig(['a', 'b', 'c'])
     w = r.w
-    await r.w.find('.light-banner__strip').trigger('touchstart')
+    await r.touch('touchstart', 200, 100)
     vi.advanceTimersByTime(9000)
-    expect(r.strip.scrollLeft).toBe(0)
-    await r.w.find('.light-banner__strip').trigger('touchend')
-    vi.advanceTimersByTime(4000)
-    expect(r.strip.scrollLeft).toBe(300)
-    await r.w.setProps({ autoplay: false })
-    vi.advanceTimersByTime(9000)
-    expect(r.strip.scrollLeft).toBe(300)
-    r.w.unmount()
+    expect(r.place()).toBe(0)
+    await r.touch('touchmove', 100, 105)
+    await r.touch('touchend')
+    await r.settle()
+    expect([r.place(), r.shown()]).toEqual([1, 1])
+    // back from the first: by way of the copy at the end, onto the last
+    await r.touch('touchstart', 100, 100)
+    await r.touch('touchmove', 200, 100)
+    await r.touch('touchend')
+    await r.settle()
+    await r.touch('touchstart', 100, 100)
+    await r.touch('touchmove', 200, 100)
+    await r.touch('touchend')
+    await r.w.vm.$nextTick()
+    await r.settle()
+    expect([r.place(), r.shown()]).toEqual([2, 2])
+    // a mostly vertical move turns nothing
+    await r.touch('touchstart', 100, 100)
+    await r.touch('touchmove', 40, 300)
+    await r.touch('touchend')
+    await r.settle()
+    expect(r.place()).toBe(2)
+  })
 
+  it('stays when told not to turn, and one picture never turns', async () => {
+    vi.useFakeTimers()
+    const r = rig(['a', 'b', 'c'], false)
+    w = r.w
+    vi.advanceTimersByTime(9000)
+    expect(r.place()).toBe(0)
+    r.w.unmount()
     const one = rig(['a'])
     w = one.w
     vi.advanceTimersByTime(9000)
-    expect(one.strip.scrollLeft).toBe(0)
+    expect(one.place()).toBe(0)
     expect(one.w.findAll('.light-banner__picture')).toHaveLength(1)
-  })
-
-  it('a swipe by hand onto the copy of the first rests on the first', async () => {
-    const r = rig(['a', 'b'], false)
-    w = r.w
-    r.strip.scrollLeft = 600
-    r.strip.dispatchEvent(new Event('scroll'))
-    await r.frame()
-    expect([r.strip.scrollLeft, r.shown()]).toEqual([0, 0])
   })
 })
