@@ -143,15 +143,8 @@ export function shownScreen(doc: Document = document): Screen | undefined {
   return tab ? TABS + tab : undefined
 }
 
-let started = false
-
-/**
- * Warming for the web build, where every page is a chunk of its own that the router loads. The
- * tab container starts it once it is drawn, loading this module then: nothing is warmed before.
- */
+/** Warming for the web build, where every page is a chunk of its own that the router loads. */
 export function startPageWarming(): () => void {
-  if (started) return () => undefined
-  started = true
   if (typeof window === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined
   return startWarming({
     screen: () => shownScreen(),
