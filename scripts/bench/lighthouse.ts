@@ -47,6 +47,8 @@ interface Step {
   tbt: number
   fcp: number
   lcp: number
+  /** each weighted metric of the step: its value and its own score */
+  parts: string
 }
 
 type Tap = { name: string; tap: (page: Page) => Promise<void> }
@@ -110,7 +112,9 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
       const refs = perf?.auditRefs.filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && lhr.audits[r.id]?.score !== undefined) ?? []
       const passed = refs.length ? refs.reduce((s, r) => s + (lhr.audits[r.id]?.score ?? 0) * r.weight, 0) / refs.reduce((s, r) => s + r.weight, 0) : NaN
       const score = perf?.score === null || perf?.score === undefined ? passed : perf.score
-      return { score: Math.round(score * 100), tbt: ms('total-blocking-time'), fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint') }
+      // what each weighted metric gave the score: its value and its own score out of 100
+      const parts = refs.map((r) => `${r.acronym ?? r.id} ${fmt(ms(r.id), r.id === 'cumulative-layout-shift' ? 3 : 0)} (${Math.round((lhr.audits[r.id]?.score ?? 0) * 100)})`).join(', ')
+      return { score: Math.round(score * 100), tbt: ms('total-blocking-time'), fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint'), parts }
     })
   } finally {
     chrome.kill()
@@ -221,7 +225,7 @@ async function main() {
         await before?.stop()
       }
       const names = ['home tab (load)', ...APP_TAPS.map((t) => t.name + ' (tap)')]
-      const med = (runs: Step[][], i: number, k: keyof Step) => median(runs.map((r) => r[i]?.[k] ?? NaN))
+      const med = (runs: Step[][], i: number, k: 'score' | 'tbt' | 'fcp' | 'lcp') => median(runs.map((r) => r[i]?.[k] ?? NaN))
       const how = SIMULATED ? 'Lighthouse mobile preset, simulated throttling' : `devtools throttling, ${PHONE_CPU}× CPU, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, network unthrottled`
       console.log(`\nLighthouse performance, ${how}, median of ${RUNS}; app: ${APP_DIR}`)
       console.log('  step                    bare   app    TBT ms (bare / app)   FCP ms (app)   LCP ms (app)')
@@ -235,6 +239,11 @@ async function main() {
         )
       })
       console.log('  (a tap step has no Lighthouse score: its weighted share of passed audits stands in, for both pages)')
+      // the run whose load scored the median, metric by metric
+      const byScore = [...app].sort((x, y) => (x[0]?.score ?? 0) - (y[0]?.score ?? 0))
+      console.log(`  the app's median load, by metric: ${byScore[Math.floor(byScore.length / 2)]?.[0]?.parts ?? ''}`)
+      const bareByScore = [...ref].sort((x, y) => (x[0]?.score ?? 0) - (y[0]?.score ?? 0))
+      console.log(`  the bare page's median load: ${bareByScore[Math.floor(bareByScore.length / 2)]?.[0]?.parts ?? ''}`)
       if (before) {
         console.log(`\nbefore (${BEFORE_ROOT}), same run:`)
         names.forEach((name, i) => {
