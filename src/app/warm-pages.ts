@@ -2,22 +2,9 @@
 // only builds the page. Nothing starts before a screen is drawn and quiet, nothing while a finger is
 // down or a list scrolls, and one page's code per idle slot.
 
-/** The screen a user is on: a page's route, or `pages/index/index#<tab>` for the tab container. */
-export type Screen = string
+import { TABS, WARM_AFTER, type Screen } from './warm-table'
 
-const TABS = 'pages/index/index#'
-
-/** Where each screen's taps lead, most likely first (from the screens' own navigation calls). */
-export const WARM_AFTER: Readonly<Record<Screen, readonly string[]>> = {
-  [TABS + '首页']: ['pages/campus-discourse/index', 'pages/sound/index', 'pages/task/detail', 'pages/index/publish'],
-  [TABS + '广场']: ['pages/index/dynamic-details', 'pages/index/user-detail', 'pages/index/publish'],
-  [TABS + '消息']: ['pages/index/chat', 'pages/index/chat_stranger', 'pages/index/publish'],
-  [TABS + '我的']: ['pages/user/setting/index', 'pages/index/dynamic-details', 'pages/index/publish'],
-  'pages/user/setting/index': ['pages/user/setting/account-security/index'],
-  'pages/campus-discourse/index': ['pages/campus-discourse/learning-study-room/index', 'pages/index/user-detail'],
-  'pages/task/detail': ['pages/task/list'],
-  'pages/index/dynamic-details': ['pages/index/user-detail'],
-}
+export { WARM_AFTER, type Screen }
 
 /** After a tap ends, how long before anything loads: the tap's own page change starts first. */
 export const TAP_QUIET_MS = 150
@@ -143,20 +130,87 @@ export function shownScreen(doc: Document = document): Screen | undefined {
   return tab ? TABS + tab : undefined
 }
 
+/** Links asked for in one idle slot at most: each costs the main thread 1–2 ms at phone speed. */
+export const LINKS_PER_SLOT = 6
+
+/** The build's list of the script chunks each warmed page needs beyond the entry's (`warm-deps.json`). */
+export interface WarmDepsTable {
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+/**
+ * Asks for `hrefs` a few per idle slot, leaving out those already linked, and settles once all
+ * are asked for. The router's own preload then finds each linked and adds nothing in its task.
+ */
+export function linkInSlots(
+  hrefs: readonly string[],
+  deps: {
+    linked: () => ReadonlySet<string>
+    add: (href: string) => void
+    idle: WarmDeps['idle']
+  },
+): Promise<void> {
+  const linked = deps.linked()
+  const left = hrefs.filter((h) => !linked.has(h))
+  return new Promise((done) => {
+    const slot = (deadline: { timeRemaining(): number }) => {
+      let n = 0
+      while (left.length && n < LINKS_PER_SLOT && (n === 0 || deadline.timeRemaining() >= MIN_IDLE_MS)) {
+        deps.add(left.shift() as string)
+        n++
+      }
+      if (left.length) deps.idle(slot)
+      else done()
+    }
+    if (left.length) deps.idle(slot)
+    else done()
+  })
+}
+
+let depsTable: Promise<WarmDepsTable | undefined> | undefined
+/** The build's table, fetched once; without it (an older build, no answer) the router asks for all. */
+function warmDepsTable(): Promise<WarmDepsTable | undefined> {
+  depsTable ??= fetch(new URL('warm-deps.json', document.baseURI).href)
+    .then((res) => (res.ok ? (res.json() as Promise<WarmDepsTable>) : undefined))
+    .catch(() => undefined)
+  return depsTable
+}
+
 /** Warming for the web build, where every page is a chunk of its own that the router loads. */
 export function startPageWarming(): () => void {
   if (typeof window === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined
+  const idle: WarmDeps['idle'] = (run) => {
+    const id = requestIdleCallback(run)
+    return () => cancelIdleCallback(id)
+  }
+  // the page's chunks first, a few per idle slot, as the router's preload would link them
+  const linkAhead = (route: string) =>
+    warmDepsTable().then((table) => {
+      const hrefs = (table?.routes[route] ?? []).flatMap((i) => (table?.files[i] ? [new URL(table.files[i], document.baseURI).href] : []))
+      return linkInSlots(hrefs, {
+        linked: () => new Set(Array.from(document.getElementsByTagName('link'), (l) => l.href)),
+        add: (href) => {
+          const link = document.createElement('link')
+          link.rel = 'modulepreload'
+          link.crossOrigin = ''
+          link.href = href
+          document.head.appendChild(link)
+        },
+        idle,
+      })
+    })
   return startWarming({
     screen: () => shownScreen(),
-    // the router's own loader for the route: the very chunk a tap would fetch
+    // then the router's own loader for the route: the very chunk a tap would fetch
     load: (route) =>
-      new Promise((done) => {
-        uni.preloadPage({ url: '/' + route, complete: () => done(undefined) })
-      }),
-    idle: (run) => {
-      const id = requestIdleCallback(run)
-      return () => cancelIdleCallback(id)
-    },
+      linkAhead(route).then(
+        () =>
+          new Promise((done) => {
+            uni.preloadPage({ url: '/' + route, complete: () => done(undefined) })
+          }),
+      ),
+    idle,
     later: (run, ms) => {
       const id = setTimeout(run, ms)
       return () => clearTimeout(id)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SETTLE_MS, POLL_MS, SCROLL_QUIET_MS, WARM_AFTER, shownScreen, startWarming } from '@/app/warm-pages'
+import { LINKS_PER_SLOT, MIN_IDLE_MS, SETTLE_MS, POLL_MS, SCROLL_QUIET_MS, WARM_AFTER, linkInSlots, shownScreen, startWarming } from '@/app/warm-pages'
 import { routeTable } from '@/config/routes'
 
 // A phone whose screen, idle slots and page loads the test controls, on fake timers.
@@ -163,5 +163,46 @@ describe('the screen shown', () => {
     expect(shownScreen(document)).toBe(want)
     location.hash = ''
     vi.unstubAllGlobals()
+  })
+})
+
+describe("a page's chunks asked for ahead of it", () => {
+  // each idle slot is given the time it has left after each link: a link costs 2 ms here
+  function slots(hrefs: string[], linked: string[], slotMs: number) {
+    const added: string[][] = []
+    let left = 0
+    const settled = linkInSlots(hrefs, {
+      linked: () => new Set(linked),
+      add: (h) => {
+        added[added.length - 1]?.push(h)
+        left -= 2
+      },
+      idle: (run) => {
+        const t = setTimeout(() => {
+          added.push([])
+          left = slotMs
+          run({ timeRemaining: () => left })
+        }, 1)
+        return () => clearTimeout(t)
+      },
+    })
+    return { added, settled }
+  }
+  const files = (n: number) => Array.from({ length: n }, (_, i) => `f${i}.js`)
+
+  it.each([
+    ['a long slot takes its most', files(14), [], 50, [LINKS_PER_SLOT, LINKS_PER_SLOT, 14 - 2 * LINKS_PER_SLOT]],
+    ['a short slot takes what fits, and one at the least', files(5), [], MIN_IDLE_MS + 3, [2, 2, 1]],
+    ['a slot with no time left still takes one', files(2), [], 0, [1, 1]],
+    ['what is linked already is left out', files(4), ['f1.js', 'f3.js'], 50, [2]],
+    ['nothing to ask for settles at once', files(2), ['f0.js', 'f1.js'], 50, []],
+  ])('%s', async (_, hrefs, linked, slotMs, want) => {
+    const { added, settled } = slots(hrefs, linked, slotMs)
+    let done = false
+    void settled.then(() => (done = true))
+    await wait(100)
+    expect(done).toBe(true)
+    expect(added.map((s) => s.length)).toEqual(want)
+    expect(added.flat()).toEqual(hrefs.filter((h) => !linked.includes(h)))
   })
 })
