@@ -113,7 +113,10 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
       const passed = refs.length ? refs.reduce((s, r) => s + (lhr.audits[r.id]?.score ?? 0) * r.weight, 0) / refs.reduce((s, r) => s + r.weight, 0) : NaN
       const score = perf?.score === null || perf?.score === undefined ? passed : perf.score
       // what each weighted metric gave the score: its value and its own score out of 100
-      const parts = refs.map((r) => `${r.acronym ?? r.id} ${fmt(ms(r.id), r.id === 'cumulative-layout-shift' ? 3 : 0)} (${Math.round((lhr.audits[r.id]?.score ?? 0) * 100)})`).join(', ')
+      // and the element the largest paint was of
+      const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { selector?: string } }> }> } | undefined)?.items
+      const lcpNode = lcpItems?.[0]?.items?.[0]?.node?.selector
+      const parts = refs.map((r) => `${r.acronym ?? r.id} ${fmt(ms(r.id), r.id === 'cumulative-layout-shift' ? 3 : 0)} (${Math.round((lhr.audits[r.id]?.score ?? 0) * 100)})`).join(', ') + (lcpNode ? `; largest paint: ${lcpNode}` : '')
       return { score: Math.round(score * 100), tbt: ms('total-blocking-time'), fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint'), parts }
     })
   } finally {
