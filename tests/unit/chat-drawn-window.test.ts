@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { computed, ref } from 'vue'
 import type { ImMessage } from '@/im'
 import { createDrawnTail, DRAWN_FIRST, DRAWN_MOST, DRAWN_PAGE, DRAWN_STEP, DRAWN_TRIM } from '@/app/chat/drawn-tail'
+import { BLOCK_ROWS, createBlocks, type RowBlock } from '@/app/chat/blocks'
 
 const msg = (i: number) => ({ ID: 'm' + i, time: 1000 + i * 10, flow: i % 2 ? 'in' : 'out', type: 'TIMTextElem', payload: { text: 't' + i } }) as unknown as ImMessage
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => msg(from + k))
@@ -194,4 +195,54 @@ describe('the drawn window of a chat', () => {
     c.settle()
     expect([c.drawn()[0], c.drawn().length]).toEqual([-15, 45])
   })
+
+  // The list draws the window in blocks, as the chat's list component splits it after each change.
+  // [case, steps to the state, what happens then, blocks drawn anew, rows in them]
+  it.each<[string, Step[], (c: ReturnType<typeof chat>) => void, number, number]>([
+    ['a step up, far up: the top block grows, the bottom one loses as many', Array(10).fill('up'), (c) => (c.tail.revealMore(), c.frame()), 2, BLOCK_ROWS],
+    ['a step down, far up: the bottom block grows, the top one loses as many', Array(10).fill('up'), (c) => c.step.down(), 2, BLOCK_ROWS],
+    ['a message at the bottom: the last block only', [], (c) => c.step.receive(), 1, 1],
+    ['far up, a message comes: nothing', Array(10).fill('up'), (c) => c.step.receive(), 0, 0],
+    ['back at the bottom, a step of the trim: the top block goes whole, the next loses the rest', ['up'], (c) => c.step.down(), 1, 2 * BLOCK_ROWS - DRAWN_TRIM],
+    ['an older page, its first step: the top block only', [], (c) => (c.list.value = c.list.value.slice(-40), c.step.older()), 1, DRAWN_STEP],
+  ])('%s', (_, steps, then, anew, rowsAnew) => {
+    const c = chat(5000)
+    for (const s of steps) {
+      c.step[s]()
+      c.settle()
+    }
+    const split = createBlocks<ImMessage>((m) => m.ID)
+    const before = new Set(split(c.tail.drawnMessages.value))
+    then(c)
+    const after = split(c.tail.drawnMessages.value)
+    const fresh = after.filter((b) => !before.has(b))
+    expect([fresh.length, fresh.reduce((n, b) => n + b.items.length, 0)]).toEqual([anew, rowsAnew])
+    expect(after.flatMap((b) => b.items)).toEqual(c.tail.drawnMessages.value)
+  })
+
+  it('a block keeps its rows and its key from the first step up to the bottom again', () => {
+    const c = chat(5000)
+    const split = createBlocks<ImMessage>((m) => m.ID)
+    // every row a key held, by its place in the list
+    const held = new Map<string, Set<number>>()
+    const see = (blocks: RowBlock<ImMessage>[]) => {
+      for (const b of blocks) for (const m of b.items) held.set(b.key, (held.get(b.key) ?? new Set()).add(Number(m.ID.slice(1))))
+    }
+    see(split(c.tail.drawnMessages.value))
+    for (const s of [...Array<Step>(12).fill('up'), 'receive', ...Array<Step>(14).fill('down')] as Step[]) {
+      c.step[s]()
+      see(split(c.tail.drawnMessages.value))
+      while (c.frames.length) {
+        c.frame()
+        see(split(c.tail.drawnMessages.value))
+      }
+    }
+    for (const rows of held.values()) {
+      const at = [...rows].sort((a, b) => a - b)
+      // one run of at most a block's rows
+      expect(at.at(-1)! - at[0]! + 1).toBe(at.length)
+      expect(at.length).toBeLessThanOrEqual(BLOCK_ROWS)
+    }
+  })
 })
+
