@@ -7,6 +7,8 @@
 //   npm run build:h5 && BENCH_PORT=8806 npx tsx scripts/bench/chat-history.ts
 // BENCH_ROOT=<a web build> (default dist/build/h5); BEFORE_ROOT=<another web build> measures that
 // build too, on services of its own, in the same run. BENCH_ONLY=record|img one screen only.
+// TRACE_OUT=<file> writes a timeline trace of the wheel (of the last screen measured).
+import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { solidPng } from '../../tests/e2e/support/png'
@@ -97,6 +99,9 @@ async function scrollScreen(page: Page, path: string, first: string, last: strin
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
+  const trace = process.env.TRACE_OUT
+  const browser = page.context().browser()!
+  if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   await startRecording(page)
   const note = { steps: 0, most: 0 }
   await wheelUntil(page, -STEP_PX, async () => page.evaluate((id) => !!document.getElementById(id), 'msg_' + first), note)
@@ -104,6 +109,7 @@ async function scrollScreen(page: Page, path: string, first: string, last: strin
   const drawnAtTop = await drawnCount(page)
   await wheelUntil(page, STEP_PX, async () => page.evaluate((id) => !!document.getElementById(id), 'msg_' + last), note)
   const rec = await stopRecording(page)
+  if (trace) writeFileSync(trace, await browser.stopTracing())
   if (cdp) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   if (rec.tasks.length) console.log(`    long tasks (ms): ${rec.tasks.map((t) => Math.round(t)).join(', ')}`)
   return {

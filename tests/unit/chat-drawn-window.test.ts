@@ -70,6 +70,7 @@ describe('the drawn window of a chat', () => {
     ['far up, coming down: a page more below, as many dropped above', 5000, [...Array(10).fill('up'), 'down'], 4690, 4689 + DRAWN_MOST, DRAWN_MOST],
     ['down all the way: the tail again, with what came meanwhile', 5000, [...Array(10).fill('up'), 'receive', ...Array(12).fill('down')], 4961, 5000, DRAWN_FIRST],
     ['near the bottom a message comes: it is drawn', 5000, ['up', 'receive'], 4930, 5000, DRAWN_FIRST + DRAWN_PAGE + 1],
+    ['near the bottom messages keep coming: the rows above go, never more than the most', 5000, ['up', ...Array(DRAWN_MOST - DRAWN_FIRST - DRAWN_PAGE + 1).fill('receive')], 5011 - DRAWN_MOST + DRAWN_TRIM, 5010, DRAWN_MOST - DRAWN_TRIM],
     ['an own message sent far up: the tail is drawn', 5000, [...Array(10).fill('up'), 'receive', 'tail'], 4961, 5000, DRAWN_FIRST],
     ['an older page on top of the most: drawn above, the bottom dropped', 100, ['up', 'up', 'older', 'older'], -30, DRAWN_MOST - 31, DRAWN_MOST],
   ])('%s', (_, listed, steps, first, last, count) => {
@@ -104,6 +105,7 @@ describe('the drawn window of a chat', () => {
     c.settle()
     c.held.length = 0
     c.step.down()
+    c.frame()
     // at the tail: the rows above it go, a few a frame
     expect(c.drawn()).toHaveLength(DRAWN_FIRST + DRAWN_PAGE - DRAWN_TRIM)
     c.settle()
@@ -115,6 +117,7 @@ describe('the drawn window of a chat', () => {
     }
     c.held.length = 0
     c.step.down()
+    c.frame()
     expect(c.held).toEqual(['m' + (4659 + DRAWN_MOST)])
     c.settle()
     // a step a frame, each holding the last row drawn before it
@@ -126,6 +129,9 @@ describe('the drawn window of a chat', () => {
     const c = chat(5000)
     const tops = () => c.held
     expect(c.tail.revealMore()).toBe(true)
+    // the first step comes with the next frame, not in the one the scroll was told in
+    expect([c.drawn()[0], tops()]).toEqual([4960, []])
+    c.frame()
     expect([c.drawn()[0], tops()]).toEqual([4960 - DRAWN_STEP, ['m4960']])
     c.frame()
     expect([c.drawn()[0], tops()]).toEqual([4960 - 2 * DRAWN_STEP, ['m4960', 'm' + (4960 - DRAWN_STEP)]])
@@ -182,6 +188,7 @@ describe('the drawn window of a chat', () => {
       c.settle()
     }
     c.tail.revealMore()
+    c.frame()
     then(c)
     c.settle()
     const drawn = c.drawn()
@@ -191,6 +198,7 @@ describe('the drawn window of a chat', () => {
   it('an older page comes in a step a frame, what was on top held in its place', () => {
     const c = chat(30)
     c.step.older()
+    c.frame()
     expect([c.drawn()[0], c.held]).toEqual([-DRAWN_STEP, ['m0']])
     c.settle()
     expect([c.drawn()[0], c.drawn().length]).toEqual([-15, 45])
@@ -199,7 +207,7 @@ describe('the drawn window of a chat', () => {
   // The list draws the window in blocks, as the chat's list component splits it after each change.
   // [case, steps to the state, what happens then, blocks drawn anew, rows in them]
   it.each<[string, Step[], (c: ReturnType<typeof chat>) => void, number, number]>([
-    ['a step up, far up: the top block grows, the bottom one loses as many', Array(10).fill('up'), (c) => (c.tail.revealMore(), c.frame()), 2, BLOCK_ROWS],
+    ['a step up, far up: the top block grows, the bottom one loses as many', Array(10).fill('up'), (c) => c.tail.revealMore(), 2, BLOCK_ROWS],
     ['a step down, far up: the bottom block grows, the top one loses as many', Array(10).fill('up'), (c) => c.step.down(), 2, BLOCK_ROWS],
     ['a message at the bottom: the last block only', [], (c) => c.step.receive(), 1, 1],
     ['far up, a message comes: nothing', Array(10).fill('up'), (c) => c.step.receive(), 0, 0],
@@ -214,6 +222,7 @@ describe('the drawn window of a chat', () => {
     const split = createBlocks<ImMessage>((m) => m.ID)
     const before = new Set(split(c.tail.drawnMessages.value))
     then(c)
+    c.frame()
     const after = split(c.tail.drawnMessages.value)
     const fresh = after.filter((b) => !before.has(b))
     expect([fresh.length, fresh.reduce((n, b) => n + b.items.length, 0)]).toEqual([anew, rowsAnew])
