@@ -8,7 +8,8 @@
 // BENCH_ROOT=<a web build> (default dist/build/h5); BEFORE_ROOT=<another web build> measures that
 // build too, on services of its own, in the same run. BENCH_ONLY=record|img one screen only.
 // TRACE_OUT=<file> writes a timeline trace of the wheel (of the last screen measured).
-import { writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { solidPng } from '../../tests/e2e/support/png'
@@ -58,6 +59,20 @@ interface Profile {
   timeDeltas: number[]
 }
 
+// the source line of a frame, where the build has its source maps (KALOMI_SOURCEMAP=1)
+const maps = new Map<string, SourceMapConsumer>()
+function where(f: { url: string; lineNumber: number; columnNumber?: number }): string {
+  const file = f.url.split('/').pop() ?? ''
+  const mapFile = resolve(process.env.BENCH_ROOT ?? resolve(ROOT, 'dist/build/h5'), 'assets', file + '.map')
+  if (file && existsSync(mapFile)) {
+    let c = maps.get(mapFile)
+    if (!c) maps.set(mapFile, (c = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap)))
+    const o = c.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber ?? 0 })
+    if (o.source) return `${o.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}:${o.line} ${o.name ?? ''}`
+  }
+  return `${file}:${f.lineNumber}`
+}
+
 /** PROFILE=1: the functions that took the most time of their own while scrolling. */
 function printProfile(profile: Profile): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
@@ -65,7 +80,7 @@ function printProfile(profile: Profile): void {
   profile.samples.forEach((id, i) => {
     const f = byId.get(id)
     if (!f || /^\((idle|program)\)$/.test(f.functionName)) return
-    const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    const k = `${f.functionName || '(anon)'} ${where(f)}`
     self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
   })
   console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${fmt(v, 0).padStart(6)} ms ${k}`).join('\n'))
@@ -80,7 +95,7 @@ function printProfile(profile: Profile): void {
     const chain: string[] = []
     for (let p = parent.get(n.id), k = 0; p !== undefined && k < 4; p = parent.get(p), k++) {
       const f = byId.get(p)!
-      chain.push(`${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber ?? ''}`)
+      chain.push(`${f.functionName || '(anon)'}@${where(f)}`)
     }
     const key = n.callFrame.functionName + ' ← ' + chain.join(' ← ')
     callers.set(key, (callers.get(key) ?? 0) + (time.get(n.id) ?? 0))
