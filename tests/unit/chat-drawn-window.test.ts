@@ -211,6 +211,7 @@ describe('the drawn window of a chat', () => {
     ['a step down, far up: the bottom block grows, the top one loses as many', Array(10).fill('up'), (c) => c.step.down(), 2, BLOCK_ROWS],
     ['a message at the bottom: the last block only', [], (c) => c.step.receive(), 1, 1],
     ['far up, a message comes: nothing', Array(10).fill('up'), (c) => c.step.receive(), 0, 0],
+    ['a message deleted in the tail: one row more on top, the blocks from it down drawn again', [], (c) => c.set(c.list.value.filter((m) => m.ID !== 'm4975')), 4, 3 * BLOCK_ROWS],
     ['back at the bottom, a step of the trim: the top block goes whole, the next loses the rest', ['up'], (c) => c.step.down(), 1, 2 * BLOCK_ROWS - DRAWN_TRIM],
     ['an older page, its first step: the top block only', [], (c) => (c.list.value = c.list.value.slice(-40), c.step.older()), 1, DRAWN_STEP],
   ])('%s', (_, steps, then, anew, rowsAnew) => {
