@@ -4,7 +4,7 @@
 // rows patches only the block or two at that end, not every drawn row.
 
 import type { ImMessage } from '@/im/types'
-import type { ChatRow } from './rows'
+import type { ChatRow, RowBox } from './rows'
 
 export const BLOCK_ROWS = 10
 
@@ -13,6 +13,14 @@ export interface DrawnRow {
   message: ImMessage
   row: ChatRow
   time: string
+}
+
+/** What a drawn chat row tells its list. */
+export interface RowHandlers {
+  press: (message: ImMessage, box: RowBox) => void
+  avatar: (side: 'own' | 'partner') => void
+  voice: (payload: unknown) => void
+  resend: (id: string) => void
 }
 
 export interface RowBlock<T> {
