@@ -7,6 +7,9 @@
 //   npm run build:h5 && BENCH_PORT=8806 npx tsx scripts/bench/chat-history.ts
 // BENCH_ROOT=<a web build> (default dist/build/h5); BEFORE_ROOT=<another web build> measures that
 // build too, on services of its own, in the same run. BENCH_ONLY=record|img one screen only.
+// TRACE_OUT=<file> writes a timeline trace of the wheel (of the last screen measured).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { solidPng } from '../../tests/e2e/support/png'
@@ -56,6 +59,20 @@ interface Profile {
   timeDeltas: number[]
 }
 
+// the source line of a frame, where the build has its source maps (KALOMI_SOURCEMAP=1)
+const maps = new Map<string, SourceMapConsumer>()
+function where(f: { url: string; lineNumber: number; columnNumber?: number }): string {
+  const file = f.url.split('/').pop() ?? ''
+  const mapFile = resolve(process.env.BENCH_ROOT ?? resolve(ROOT, 'dist/build/h5'), 'assets', file + '.map')
+  if (file && existsSync(mapFile)) {
+    let c = maps.get(mapFile)
+    if (!c) maps.set(mapFile, (c = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap)))
+    const o = c.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber ?? 0 })
+    if (o.source) return `${o.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}:${o.line} ${o.name ?? ''}`
+  }
+  return `${file}:${f.lineNumber}`
+}
+
 /** PROFILE=1: the functions that took the most time of their own while scrolling. */
 function printProfile(profile: Profile): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
@@ -63,7 +80,7 @@ function printProfile(profile: Profile): void {
   profile.samples.forEach((id, i) => {
     const f = byId.get(id)
     if (!f || /^\((idle|program)\)$/.test(f.functionName)) return
-    const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    const k = `${f.functionName || '(anon)'} ${where(f)}`
     self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
   })
   console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${fmt(v, 0).padStart(6)} ms ${k}`).join('\n'))
@@ -78,7 +95,7 @@ function printProfile(profile: Profile): void {
     const chain: string[] = []
     for (let p = parent.get(n.id), k = 0; p !== undefined && k < 4; p = parent.get(p), k++) {
       const f = byId.get(p)!
-      chain.push(`${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber ?? ''}`)
+      chain.push(`${f.functionName || '(anon)'}@${where(f)}`)
     }
     const key = n.callFrame.functionName + ' ← ' + chain.join(' ← ')
     callers.set(key, (callers.get(key) ?? 0) + (time.get(n.id) ?? 0))
@@ -97,6 +114,9 @@ async function scrollScreen(page: Page, path: string, first: string, last: strin
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
+  const trace = process.env.TRACE_OUT
+  const browser = page.context().browser()!
+  if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   await startRecording(page)
   const note = { steps: 0, most: 0 }
   await wheelUntil(page, -STEP_PX, async () => page.evaluate((id) => !!document.getElementById(id), 'msg_' + first), note)
@@ -104,6 +124,7 @@ async function scrollScreen(page: Page, path: string, first: string, last: strin
   const drawnAtTop = await drawnCount(page)
   await wheelUntil(page, STEP_PX, async () => page.evaluate((id) => !!document.getElementById(id), 'msg_' + last), note)
   const rec = await stopRecording(page)
+  if (trace) writeFileSync(trace, await browser.stopTracing())
   if (cdp) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   if (rec.tasks.length) console.log(`    long tasks (ms): ${rec.tasks.map((t) => Math.round(t)).join(', ')}`)
   return {

@@ -9,7 +9,8 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 //   npm run build:h5 && BENCH_PORT=8806 npx tsx scripts/bench/chat-list.ts
 // BENCH_ROOT=<a web build> (default dist/build/h5); BEFORE_ROOT=<another web build> measures that
 // build too, on services of its own; RUNS=<n> received messages per case (default 5); PROFILE=1
-// prints where the bottom case spends its time, PROFILE_OUT=<file> writes that CPU profile.
+// prints where the bottom case spends its time, PROFILE_OUT=<file> writes that CPU profile,
+// TRACE_OUT=<file> a timeline trace of it.
 import { resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, ROOT, fmt, launch, median, phone, signedInUsers, startServices, storedSignIn } from './lib'
@@ -244,9 +245,12 @@ async function measureBuild(browser: Browser, appDir: string) {
     await backToBottom(page)
     const bottomDrawn = await drawnCount(page)
     let bottom: Awaited<ReturnType<typeof receiveRuns>> | undefined
+    const trace = process.env.TRACE_OUT
+    if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
     const profiled = await topSelf(cdp, async () => {
       bottom = await receiveRuns(page, cdp, friend, me.id, false)
     })
+    if (trace) writeFileSync(trace, await browser.stopTracing())
     if (process.env.PROFILE) console.log('  the bottom case, own time by function:\n' + profiled.map((l) => '    ' + l).join('\n'))
     const bottomAfter = await drawnCount(page)
 

@@ -10,7 +10,9 @@
 //
 //   npm run build:h5 && BENCH_PORT=8806 npx tsx scripts/bench/study-room-tick.ts
 // APP_DIR=<a web build> measures another build (default dist/build/h5); BEFORE_ROOT=<a web build>
-// measures that one first, on services of its own, in the same run.
+// measures that one first, on services of its own, in the same run. TRACE_OUT=<file> writes a
+// timeline trace of the arrivals and the wheel (of the last build measured).
+import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
@@ -152,6 +154,8 @@ async function measureBuild(browser: Browser, appDir: string): Promise<RoomFigur
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const reference = await measure(page)
+      const trace = process.env.TRACE_OUT
+      if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
       await startRecording(page)
       const ids = await talk(senders, room.groupId)
       await page.waitForFunction(`${LISTED} >= ${MESSAGES}`, null, { timeout: 120000, polling: 500 })
@@ -169,6 +173,7 @@ async function measureBuild(browser: Browser, appDir: string): Promise<RoomFigur
       const rowHeight = ((await page.evaluate(`(${VIEW}).scrollHeight`)) as number) / Math.max(1, (await page.evaluate(`document.querySelectorAll('[data-role=talk-row]').length`)) as number)
       await wheelTo(page, STEP_PX, ids[ids.length - 1]!, note)
       const scroll = await stopRecording(page)
+      if (trace) writeFileSync(trace, await browser.stopTracing())
       if (scroll.tasks.length) console.log(`    long tasks while scrolling (ms): ${scroll.tasks.map((t) => Math.round(t)).join(', ')}`)
       const listed = (await page.evaluate(LISTED)) as number
       const plain = await plainDivs(page, listed, rowHeight, note.steps)

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { computed, ref } from 'vue'
 import type { ImMessage } from '@/im'
 import { createDrawnTail, DRAWN_FIRST, DRAWN_MOST, DRAWN_PAGE, DRAWN_STEP, DRAWN_TRIM } from '@/app/chat/drawn-tail'
+import { BLOCK_ROWS, createBlocks, type RowBlock } from '@/app/chat/blocks'
 
 const msg = (i: number) => ({ ID: 'm' + i, time: 1000 + i * 10, flow: i % 2 ? 'in' : 'out', type: 'TIMTextElem', payload: { text: 't' + i } }) as unknown as ImMessage
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => msg(from + k))
@@ -69,6 +70,7 @@ describe('the drawn window of a chat', () => {
     ['far up, coming down: a page more below, as many dropped above', 5000, [...Array(10).fill('up'), 'down'], 4690, 4689 + DRAWN_MOST, DRAWN_MOST],
     ['down all the way: the tail again, with what came meanwhile', 5000, [...Array(10).fill('up'), 'receive', ...Array(12).fill('down')], 4961, 5000, DRAWN_FIRST],
     ['near the bottom a message comes: it is drawn', 5000, ['up', 'receive'], 4930, 5000, DRAWN_FIRST + DRAWN_PAGE + 1],
+    ['near the bottom messages keep coming: the rows above go, never more than the most', 5000, ['up', ...Array(DRAWN_MOST - DRAWN_FIRST - DRAWN_PAGE + 1).fill('receive')], 5011 - DRAWN_MOST + DRAWN_TRIM, 5010, DRAWN_MOST - DRAWN_TRIM],
     ['an own message sent far up: the tail is drawn', 5000, [...Array(10).fill('up'), 'receive', 'tail'], 4961, 5000, DRAWN_FIRST],
     ['an older page on top of the most: drawn above, the bottom dropped', 100, ['up', 'up', 'older', 'older'], -30, DRAWN_MOST - 31, DRAWN_MOST],
   ])('%s', (_, listed, steps, first, last, count) => {
@@ -103,6 +105,7 @@ describe('the drawn window of a chat', () => {
     c.settle()
     c.held.length = 0
     c.step.down()
+    c.frame()
     // at the tail: the rows above it go, a few a frame
     expect(c.drawn()).toHaveLength(DRAWN_FIRST + DRAWN_PAGE - DRAWN_TRIM)
     c.settle()
@@ -114,6 +117,7 @@ describe('the drawn window of a chat', () => {
     }
     c.held.length = 0
     c.step.down()
+    c.frame()
     expect(c.held).toEqual(['m' + (4659 + DRAWN_MOST)])
     c.settle()
     // a step a frame, each holding the last row drawn before it
@@ -125,6 +129,9 @@ describe('the drawn window of a chat', () => {
     const c = chat(5000)
     const tops = () => c.held
     expect(c.tail.revealMore()).toBe(true)
+    // the first step comes with the next frame, not in the one the scroll was told in
+    expect([c.drawn()[0], tops()]).toEqual([4960, []])
+    c.frame()
     expect([c.drawn()[0], tops()]).toEqual([4960 - DRAWN_STEP, ['m4960']])
     c.frame()
     expect([c.drawn()[0], tops()]).toEqual([4960 - 2 * DRAWN_STEP, ['m4960', 'm' + (4960 - DRAWN_STEP)]])
@@ -181,6 +188,7 @@ describe('the drawn window of a chat', () => {
       c.settle()
     }
     c.tail.revealMore()
+    c.frame()
     then(c)
     c.settle()
     const drawn = c.drawn()
@@ -190,8 +198,61 @@ describe('the drawn window of a chat', () => {
   it('an older page comes in a step a frame, what was on top held in its place', () => {
     const c = chat(30)
     c.step.older()
+    c.frame()
     expect([c.drawn()[0], c.held]).toEqual([-DRAWN_STEP, ['m0']])
     c.settle()
     expect([c.drawn()[0], c.drawn().length]).toEqual([-15, 45])
   })
+
+  // The list draws the window in blocks, as the chat's list component splits it after each change.
+  // [case, steps to the state, what happens then, blocks drawn anew, rows in them]
+  it.each<[string, Step[], (c: ReturnType<typeof chat>) => void, number, number]>([
+    ['a step up, far up: the top block grows, the bottom one loses as many', Array(10).fill('up'), (c) => c.tail.revealMore(), 2, BLOCK_ROWS],
+    ['a step down, far up: the bottom block grows, the top one loses as many', Array(10).fill('up'), (c) => c.step.down(), 2, BLOCK_ROWS],
+    ['a message at the bottom: the last block only', [], (c) => c.step.receive(), 1, 1],
+    ['far up, a message comes: nothing', Array(10).fill('up'), (c) => c.step.receive(), 0, 0],
+    ['a message deleted in the tail: one row more on top, the blocks from it down drawn again', [], (c) => c.set(c.list.value.filter((m) => m.ID !== 'm4975')), 4, 3 * BLOCK_ROWS],
+    ['back at the bottom, a step of the trim: the top block goes whole, the next loses the rest', ['up'], (c) => c.step.down(), 1, 2 * BLOCK_ROWS - DRAWN_TRIM],
+    ['an older page, its first step: the top block only', [], (c) => (c.list.value = c.list.value.slice(-40), c.step.older()), 1, DRAWN_STEP],
+  ])('%s', (_, steps, then, anew, rowsAnew) => {
+    const c = chat(5000)
+    for (const s of steps) {
+      c.step[s]()
+      c.settle()
+    }
+    const split = createBlocks<ImMessage>((m) => m.ID)
+    const before = new Set(split(c.tail.drawnMessages.value))
+    then(c)
+    c.frame()
+    const after = split(c.tail.drawnMessages.value)
+    const fresh = after.filter((b) => !before.has(b))
+    expect([fresh.length, fresh.reduce((n, b) => n + b.items.length, 0)]).toEqual([anew, rowsAnew])
+    expect(after.flatMap((b) => b.items)).toEqual(c.tail.drawnMessages.value)
+  })
+
+  it('a block keeps its rows and its key from the first step up to the bottom again', () => {
+    const c = chat(5000)
+    const split = createBlocks<ImMessage>((m) => m.ID)
+    // every row a key held, by its place in the list
+    const held = new Map<string, Set<number>>()
+    const see = (blocks: RowBlock<ImMessage>[]) => {
+      for (const b of blocks) for (const m of b.items) held.set(b.key, (held.get(b.key) ?? new Set()).add(Number(m.ID.slice(1))))
+    }
+    see(split(c.tail.drawnMessages.value))
+    for (const s of [...Array<Step>(12).fill('up'), 'receive', ...Array<Step>(14).fill('down')] as Step[]) {
+      c.step[s]()
+      see(split(c.tail.drawnMessages.value))
+      while (c.frames.length) {
+        c.frame()
+        see(split(c.tail.drawnMessages.value))
+      }
+    }
+    for (const rows of held.values()) {
+      const at = [...rows].sort((a, b) => a - b)
+      // one run of at most a block's rows
+      expect(at.at(-1)! - at[0]! + 1).toBe(at.length)
+      expect(at.length).toBeLessThanOrEqual(BLOCK_ROWS)
+    }
+  })
 })
+

@@ -5,7 +5,7 @@ import { endSession, http } from '@/config/request'
 import { createInbox } from '@/app/notices/inbox'
 import { uniFake } from './support/uni-fake'
 import { computed, ref } from 'vue'
-import { createDrawnTail, DRAWN_FIRST } from '@/app/chat/drawn-tail'
+import { createDrawnTail, DRAWN_FIRST, DRAWN_MOST } from '@/app/chat/drawn-tail'
 import type { ImMessage } from '@/im/types'
 
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void }
@@ -178,13 +178,14 @@ describe('an open chat receiving messages', () => {
       { scrollTo: vi.fn(), scrollAnimation: ref(false) },
     )
     const drawnAtOpen = tail.drawnMessages.value.map((m) => m.ID)
-    for (let i = 1; i <= DRAWN_FIRST + 10; i++) {
+    // as many as fit beside the rows drawn at open: beyond the most, rows above go
+    for (let i = 1; i <= DRAWN_MOST - DRAWN_FIRST; i++) {
       const prev = list.value
       list.value = [...prev, msg(i)]
       tail.keep(list.value, prev)
     }
     const drawn = tail.drawnMessages.value.map((m) => m.ID)
-    for (let i = 1; i <= DRAWN_FIRST + 10; i++) expect(drawn).toContain('m' + i)
+    for (let i = 1; i <= DRAWN_MOST - DRAWN_FIRST; i++) expect(drawn).toContain('m' + i)
     for (const id of drawnAtOpen) expect(drawn).toContain(id)
   })
 })

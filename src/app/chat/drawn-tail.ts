@@ -4,7 +4,8 @@
 // down again draws them back and drops rows at the top, the row on the screen held in place. A page
 // is drawn DRAWN_STEP rows a frame: thirty rows at once were one task of 100–280 ms at phone speed.
 // While the newest rows are not drawn (the reader is far up), a message that comes in is listed and
-// nothing drawn changes. Back at the bottom only the last DRAWN_FIRST rows stay drawn.
+// nothing drawn changes; while they are, it is drawn, and rows above go once more than DRAWN_MOST
+// are drawn. Back at the bottom only the last DRAWN_FIRST rows stay drawn.
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import type { ImMessage } from '@/im'
 import { chatTimeFormat } from '@/utils/utils'
@@ -156,7 +157,10 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     return to <= at
   }
 
-  /** Draws toward the row `goal`: a step now, the rest one a frame. */
+  /**
+   * Draws toward the row `goal`, a step a frame from the next one on: a step taken in the frame the
+   * scroll was told in would add its patch and layout to that frame's own work.
+   */
   function drawToward(way: Way, goal: string) {
     stopSteps()
     const run = { way, goal, cancel: null as (() => void) | null }
@@ -167,7 +171,20 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
       else steps = null
     }
     steps = run
-    next()
+    run.cancel = frame(next)
+  }
+
+  /**
+   * Messages came below the drawn tail (a busy room, a reader who stays at the bottom): the rows
+   * above go, a trim's worth at once, the row `anchor` (drawn before and after) held in its place.
+   */
+  function dropAbove(anchor: string) {
+    const change = () => {
+      const list = msgList.value
+      draw(list, Math.max(0, list.length - (DRAWN_MOST - DRAWN_TRIM)), list.length)
+    }
+    if (view.holdPlace && anchor) view.holdPlace(anchor, change)
+    else change()
   }
 
   /** Call on every change of the list. */
@@ -191,6 +208,7 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     }
     if (topId.value && nextIds.includes(topId.value)) {
       if (endId.value && !nextIds.includes(endId.value)) endId.value = ''
+      else if (!endId.value && !steps && next.length - nextIds.indexOf(topId.value) > DRAWN_MOST) dropAbove(prev[prev.length - 1]?.ID ?? '')
       return
     }
     stopSteps()

@@ -30,14 +30,26 @@ function rowTop(id: string, seen?: { el?: HTMLElement }): Promise<number | null>
   // #ifdef H5
   // one box read from the document: the selector query reads the page's offsets from its style first
   if (typeof document !== 'undefined') {
-    // read again while it is shown, without searching the whole document
-    const known = seen?.el
-    if (known?.isConnected && known.offsetParent !== null) return Promise.resolve(known.getBoundingClientRect().top)
-    // the screens under this one keep their rows too, undisplayed
-    for (const el of document.querySelectorAll<HTMLElement>(`[id="msg_${CSS.escape(id)}"]`)) {
-      if (el.offsetParent === null) continue
+    const shown = (el: HTMLElement | null | undefined) => {
+      if (!el?.isConnected) return null
+      // an undisplayed row (the screens under this one keep theirs) has no box
+      const box = el.getBoundingClientRect()
+      return box.width === 0 && box.height === 0 ? null : box.top
+    }
+    const known = shown(seen?.el)
+    if (known !== null) return Promise.resolve(known)
+    const elId = 'msg_' + id
+    const first = document.getElementById(elId)
+    let top = shown(first)
+    if (top !== null) {
+      if (seen) seen.el = first!
+      return Promise.resolve(top)
+    }
+    // the first of that id is on a screen below: the search goes on through the rest
+    for (const el of document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(elId)}"]`)) {
+      if (el === first || (top = shown(el)) === null) continue
       if (seen) seen.el = el
-      return Promise.resolve(el.getBoundingClientRect().top)
+      return Promise.resolve(top)
     }
     return Promise.resolve(null)
   }
