@@ -6,12 +6,13 @@
 //   BEFORE_ROOT=<another web build> measures that build too in the same run, BENCH_ROOT the build measured;
 //   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came;
 //   BENCH_TRACE=1 records a browser trace while loading and prints the longest task of any length,
-//   the trace itself slowing the page)
+//   the trace itself slowing the page; BENCH_TRACE=frames what the longest frames were made of)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
+import { printFrameTrace, startFrameTrace } from './frame-trace'
 import { BASE, PHONE_CPU, PHONE_VIEWPORT, launch, phone, startServices, storedSignIn } from './lib'
 
 // a mid-range phone: 4× CPU slowdown on the page's own CDP session
@@ -172,10 +173,13 @@ async function feed(page: Page, label: string, rows: string, plain: number) {
     await cdp.send('Profiler.start')
   }
   const browser = page.context().browser()
-  const tracing = Boolean(process.env.BENCH_TRACE && browser)
+  const frameTrace = process.env.BENCH_TRACE === 'frames'
+  const tracing = Boolean(process.env.BENCH_TRACE && browser) && !frameTrace
   if (tracing) await browser!.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  if (frameTrace) await startFrameTrace(page)
   const count = await scrollToEnd(page)
   if (tracing) console.log(`${label}: longest task in the trace ${longestMainTask(await browser!.stopTracing()).toFixed(1)} ms`)
+  if (frameTrace) printFrameTrace(await browser!.stopTracing(), label)
   const drawn = (await page.evaluate(`document.querySelectorAll('${rows}').length`)) as number
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as any
@@ -225,12 +229,12 @@ async function feed(page: Page, label: string, rows: string, plain: number) {
   return loading
 }
 
-/** The same scroll over as many plain divs, in the same browser: the reference frame. */
+/** The same scroll over as many plain divs, in the same browser, with the same count after each step: the reference frame. */
 async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks: number; frame: number }> {
   const { context, page } = await phone(browser, BASE, undefined, PHONE_VIEWPORT)
   try {
     await page.setContent(
-      `<body style="margin:0">${Array.from({ length: TARGET }, (_, i) => `<div style="height:320px;margin:0 12px 10px;background:#fff;border-radius:10px">第${i + 1}条</div>`).join('')}</body>`,
+      `<body style="margin:0">${Array.from({ length: TARGET / 10 }, (_, b) => `<div data-block="${b}" data-rows="10">${Array.from({ length: 10 }, (_, i) => `<div style="height:320px;margin:0 12px 10px;background:#fff;border-radius:10px">第${b * 10 + i + 1}条</div>`).join('')}</div>`).join('')}</body>`,
     )
     await slowdown(page)
     await watch(page)
@@ -238,6 +242,7 @@ async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks
     for (let i = 0; i < (TARGET * 330) / 500; i++) {
       await page.mouse.wheel(0, 500)
       await page.waitForTimeout(120)
+      await page.evaluate(LISTED)
     }
     return await readWatch(page)
   } finally {

@@ -7,7 +7,8 @@
 //   500 px every 120 ms, the longest frame against as many plain divs; BEFORE_ROOT=<another web build>
 //   measures that build too in the same run; BENCH_ROOT, the web build measured; 375×812.
 //   BENCH_PROFILE=1 prints where the main thread spent its time, named by source in a
-//   KALOMI_SOURCEMAP=1 build; BENCH_TRACE=1 (or =all) what each task over 50 ms was made of)
+//   KALOMI_SOURCEMAP=1 build; BENCH_TRACE=1 (or =all) what each task over 50 ms was made of,
+//   BENCH_TRACE=frames what the longest frames were made of)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,7 @@ import { buildServer } from '../../server/app'
 import { openDb, seed } from '../../server/db'
 import type { Config } from '../../server/config'
 import { signInByPassword } from '../../tests/e2e/support/sign-in'
+import { printFrameTrace, startFrameTrace } from './frame-trace'
 import { BASE, DEMO_PHONE, PASSWORD, PHONE_CPU, PHONE_VIEWPORT, PORT, launch, phone } from './lib'
 
 // a mid-range phone: 4× CPU slowdown on the page's own CDP session
@@ -79,8 +81,11 @@ async function scrollToEnd(page: Page, root: string, list: string, want: number)
   await page.waitForTimeout(1000)
   await page.evaluate(() => ((window as unknown as { __firstPageAt: number }).__firstPageAt = performance.now()))
   await page.evaluate(FRAMES)
-  const tracing = Boolean(process.env.BENCH_TRACE)
+  const frameTrace = process.env.BENCH_TRACE === 'frames'
+  const tracing = Boolean(process.env.BENCH_TRACE) && !frameTrace
   if (tracing) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  if (frameTrace) await startFrameTrace(page)
+  const count = frameTrace ? `(performance.mark('bench-count'), ${LISTED(list)})` : LISTED(list)
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
   if (cdp) {
     await cdp.send('Profiler.enable')
@@ -94,12 +99,13 @@ async function scrollToEnd(page: Page, root: string, list: string, want: number)
   while (Date.now() < until && still < 25) {
     await page.mouse.wheel(0, 500)
     await page.waitForTimeout(120)
-    const n = (await page.evaluate(LISTED(list))) as number
+    const n = (await page.evaluate(count)) as number
     still = n === last ? still + 1 : 0
     last = n
   }
   const frame = (await page.evaluate(READ_FRAMES)) as number
   if (tracing) printLongTasks(await page.context().browser()!.stopTracing())
+  if (frameTrace) printFrameTrace(await page.context().browser()!.stopTracing(), list, 6, (f) => origin(root, f))
   if (cdp) printProfile(root, ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   const drawn = (await page.evaluate(`document.querySelector(${JSON.stringify(list)}).querySelectorAll('[data-role="post"]').length`)) as number
   if (last !== want) throw new Error(`${list}: ${last} rows after scrolling, ${want} expected`)
@@ -229,14 +235,18 @@ function printProfile(root: string, profile: Profile): void {
   console.log('inclusive, by function:\n' + top(incl, 50) + '\nself, by source:\n' + top(self, 30))
 }
 
-/** The same scroll over as many plain divs of a card's height: the reference frame. */
+/**
+ * The same scroll over as many plain divs of a card's height: the reference frame. Each step
+ * counts the rows in the page as the list's scroll does, so both runs do the same probing.
+ */
 async function plainDivs(page: Page, n: number): Promise<number> {
-  await page.setContent(`<body style="margin:0">${Array.from({ length: n }, (_, i) => `<div style="height:420px;margin:0 12px 10px;background:#fff">第${i + 1}条</div>`).join('')}</body>`)
+  await page.setContent(`<body style="margin:0"><div class="plain__list">${Array.from({ length: n }, (_, i) => `<div style="height:420px;margin:0 12px 10px;background:#fff" data-role="post">第${i + 1}条</div>`).join('')}</div></body>`)
   await page.evaluate(FRAMES)
   await page.mouse.move(187, 406)
   for (let i = 0; i < (n * 430) / 500; i++) {
     await page.mouse.wheel(0, 500)
     await page.waitForTimeout(120)
+    await page.evaluate(LISTED('.plain__list'))
   }
   return (await page.evaluate(READ_FRAMES)) as number
 }

@@ -32,7 +32,7 @@ describe('windowed blocks', () => {
       setup: () => () =>
         h(
           windowedBlocks,
-          { blocks: chunkRows([], rows(6), 3), hidden: hidden.value, gap: (k: string) => (k === '1' ? 840 : 0) },
+          { blocks: () => chunkRows([], rows(6), 3), hidden: () => hidden.value, gap: (k: string) => (k === '1' ? 840 : 0) },
           { block: ({ rows: r }: { rows: { id: number }[] }) => r.map((x) => h('p', { class: 'row' }, String(x.id))) },
         ),
     })
@@ -51,6 +51,32 @@ describe('windowed blocks', () => {
     expect(second.find('view, div').attributes('style')).toContain('min-height: 840px')
     await vi.waitFor(() => expect(texts()).toEqual(['3', '4', '5']))
     expect(second.find('view, div').attributes('style') ?? '').not.toContain('min-height')
+  })
+
+  it('a page added or a block emptied redraws the blocks, not the host around them (the paging list)', async () => {
+    const list = shallowRef(rows(3))
+    const hidden = shallowRef<ReadonlySet<string>>(new Set())
+    let cut: { id: number }[][] = []
+    const blocks = computed(() => (cut = chunkRows(cut, list.value, 3)))
+    let hostDrawn = 0
+    const host = defineComponent({
+      setup: () => () => {
+        hostDrawn++
+        return h(
+          windowedBlocks,
+          { blocks: () => blocks.value, hidden: () => hidden.value, gap: () => 120 },
+          { block: ({ rows: r }: { rows: { id: number }[] }) => r.map((x) => h('p', { class: 'row' }, String(x.id))) },
+        )
+      },
+    })
+    const w = mount(host)
+    list.value = rows(6)
+    await nextTick()
+    expect(w.findAll('[data-block]').map((b) => b.attributes('data-rows'))).toEqual(['3', '3'])
+    hidden.value = new Set(['0'])
+    await nextTick()
+    expect(w.findAll('[data-block]')[0]!.attributes('style')).toContain('height: 120px')
+    expect(hostDrawn).toBe(1)
   })
 })
 

@@ -205,6 +205,8 @@ export function createFeedScroll(scope: () => unknown, loadMore: () => void) {
   const end = createEndWatch({ measure: () => pagingScrollBox(scope()), loadMore })
   return {
     hidden: win.hidden,
+    /** the hidden keys, read where they are drawn (windowedBlocks) */
+    hiddenKeys: () => win.hidden.value,
     gap: win.gap,
     /** After a page is listed: a first page lays the feed out anew; a full one may have more. */
     paged(first: boolean, full: boolean) {
