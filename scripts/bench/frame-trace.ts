@@ -2,6 +2,9 @@
 // frame is the gap between two animation-frame callbacks of the page's main thread; for each of
 // the longest it prints the main thread's tasks in it (script, style, layout, paint, the
 // benchmark's own probes, GC) and the compositor and raster threads' busiest work.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import type { Page } from 'playwright-core'
 
 export const FRAME_CATEGORIES = [
@@ -41,16 +44,31 @@ export interface CallFrame {
   columnNumber: number
 }
 
-const plainName = (f: CallFrame) => `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}`
+// a source-map build (KALOMI_SOURCEMAP=1) names each frame by its source and function
+const maps = new Map<string, SourceMapConsumer | null>()
+export function origin(root: string, f: CallFrame): string {
+  const file = (f.url ?? '').replace(/^https?:\/\/[^/]+\//, '').split('?')[0] ?? ''
+  if (!maps.has(file)) {
+    const mapFile = join(resolve(root), file + '.map')
+    maps.set(file, file && existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap) : null)
+  }
+  const m = maps.get(file)
+  const at = m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
+  if (!at?.source) return `${f.functionName || '(anon)'} ${file.split('/').pop()}:${f.lineNumber}`
+  return `${at.name || f.functionName || '(anon)'} ${at.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${at.line}`
+}
 
-function samplesOf(events: Ev[], pid: number, tid: number, name: (f: CallFrame) => string): Sample[] {
+const plainName = (f: CallFrame) => `${f.functionName || '(anon)'}@${(f.url ?? '').split('/').pop()}:${f.lineNumber}`
+
+function samplesOf(events: Ev[], pid: number, name: (f: CallFrame) => string): Sample[] {
   const nodes = new Map<number, { parent?: number; name: string }>()
   const out: Sample[] = []
   let ts = 0
   for (const e of events) {
     if (e.pid !== pid) continue
-    if (e.name === 'Profile' && e.tid === tid) ts = Number((e.args?.data as { startTime?: number } | undefined)?.startTime ?? 0)
-    if (e.name !== 'ProfileChunk' || e.tid !== tid) continue
+    // the samples may be reported from the sampling thread: the page's profile is the one with samples
+    if (e.name === 'Profile') ts = Number((e.args?.data as { startTime?: number } | undefined)?.startTime ?? 0)
+    if (e.name !== 'ProfileChunk') continue
     const d = e.args?.data as { cpuProfile?: { nodes?: Array<{ id: number; parent?: number; callFrame: CallFrame }>; samples?: number[] }; timeDeltas?: number[] }
     for (const n of d.cpuProfile?.nodes ?? []) nodes.set(n.id, { parent: n.parent, name: /^\((root|program|idle|garbage collector)\)/.test(n.callFrame.functionName) ? n.callFrame.functionName : name(n.callFrame) })
     const samples = d.cpuProfile?.samples ?? []
@@ -71,6 +89,7 @@ function samplesOf(events: Ev[], pid: number, tid: number, name: (f: CallFrame) 
 
 /** Prints the `top` longest frames of the trace and what filled them. */
 export function printFrameTrace(trace: Buffer, label: string, top = 6, name: (f: CallFrame) => string = plainName): void {
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}-${label.replace(/\W+/g, '')}.json`, trace)
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Ev[] }).traceEvents
   const names = new Map<string, string>()
   for (const e of events) if (e.name === 'thread_name' && e.args?.name) names.set(`${e.pid}:${e.tid}`, e.args.name)
@@ -80,7 +99,7 @@ export function printFrameTrace(trace: Buffer, label: string, top = 6, name: (f:
   if (!main) return console.log(`${label}: no main thread in the trace`)
   const pid = Number(main.split(':')[0])
   const onMain = (e: Ev) => `${e.pid}:${e.tid}` === main
-  const js = process.env.BENCH_TRACE_JS ? samplesOf(events, pid, Number(main.split(':')[1]), name) : []
+  const js = process.env.BENCH_TRACE_JS ? samplesOf(events, pid, name) : []
   const rafs = events.filter((e) => onMain(e) && e.name === 'FireAnimationFrame' && e.ph === 'X').sort((a, b) => a.ts - b.ts)
   const gaps: Array<{ from: number; to: number }> = []
   for (let i = 1; i < rafs.length; i++) gaps.push({ from: rafs[i - 1]!.ts, to: rafs[i]!.ts })
@@ -111,11 +130,18 @@ export function printFrameTrace(trace: Buffer, label: string, top = 6, name: (f:
       if (js.length && (t.dur ?? 0) > 4000) {
         // the functions the samples of this task stood in, by the time below them (inclusive), as sample counts
         const incl = new Map<string, number>()
+        const self = new Map<string, number>()
+        // the innermost frame of the app's own code (or the paging kit's) under each sample
+        const ours = new Map<string, number>()
         for (const s of js) {
           if (s.ts < t.ts || s.ts >= end) continue
           for (const f of new Set(s.stack)) if (!/^\((root|program|idle|garbage collector)\)/.test(f)) incl.set(f, (incl.get(f) ?? 0) + 1)
+          if (s.stack[0]) self.set(s.stack[0], (self.get(s.stack[0]) ?? 0) + 1)
+          const own = s.stack.find((f) => / (work\/\S*src|z-paging)\//.test(f))
+          if (own) ours.set(own, (ours.get(own) ?? 0) + 1)
         }
-        samples = '\n      js: ' + [...incl].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${k} ${v}`).join(', ')
+        const list = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${k} ${v}`).join(', ')
+        samples = `\n      js (samples) inclusive: ${list(incl, 8)}\n      self: ${list(self, 8)}\n      nearest own: ${list(ours, 8)}`
       }
       return `    task ${((t.dur ?? 0) / 1000).toFixed(1)} ms at +${((t.ts - g.from) / 1000).toFixed(0)}: ${what}${samples}`
     })

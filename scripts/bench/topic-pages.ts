@@ -9,8 +9,7 @@
 //   BENCH_PROFILE=1 prints where the main thread spent its time, named by source in a
 //   KALOMI_SOURCEMAP=1 build; BENCH_TRACE=1 (or =all) what each task over 50 ms was made of,
 //   BENCH_TRACE=frames what the longest frames were made of)
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -18,7 +17,7 @@ import { buildServer } from '../../server/app'
 import { openDb, seed } from '../../server/db'
 import type { Config } from '../../server/config'
 import { signInByPassword } from '../../tests/e2e/support/sign-in'
-import { printFrameTrace, startFrameTrace } from './frame-trace'
+import { origin, printFrameTrace, startFrameTrace } from './frame-trace'
 import { BASE, DEMO_PHONE, PASSWORD, PHONE_CPU, PHONE_VIEWPORT, PORT, launch, phone } from './lib'
 
 // a mid-range phone: 4× CPU slowdown on the page's own CDP session
@@ -152,20 +151,6 @@ interface Profile {
   nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }>
   samples: number[]
   timeDeltas: number[]
-}
-
-// a source-map build (KALOMI_SOURCEMAP=1) names each frame by its source and function
-const maps = new Map<string, SourceMapConsumer | null>()
-function origin(root: string, f: Profile['nodes'][number]['callFrame']): string {
-  const file = f.url.replace(/^https?:\/\/[^/]+\//, '').split('?')[0] ?? ''
-  if (!maps.has(file)) {
-    const mapFile = join(resolve(root), file + '.map')
-    maps.set(file, file && existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap) : null)
-  }
-  const m = maps.get(file)
-  const at = m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
-  if (!at?.source) return `${f.functionName || '(anon)'} ${file.split('/').pop()}:${f.lineNumber}`
-  return `${at.name || f.functionName || '(anon)'} ${at.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${at.line}`
 }
 
 /** BENCH_PROFILE=1: where the main thread spent its time while scrolling, by function (inclusive) and by source file (self). */

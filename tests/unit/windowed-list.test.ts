@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { computed, defineComponent, h, nextTick, ref, shallowRef } from 'vue'
+import { computed, defineComponent, h, isReactive, nextTick, reactive, ref, shallowRef } from 'vue'
 import { chunkRows } from '@/app/square/block-window'
 import type { RowWindow } from '@/app/row-window'
 import windowedBlocks from '@/components/windowedBlocks/windowedBlocks.vue'
@@ -22,6 +22,14 @@ describe('rows cut into blocks', () => {
     expect(out.map((b, i) => b === prev[i])).toEqual(kept)
     expect(out.map((b) => b.length)).toEqual(sizes)
     expect(out.flat()).toEqual(next)
+  })
+
+  it("a page added to the paging list's reactive list keeps the blocks, and the rows handed out stay reactive", () => {
+    const first = reactive(rows(20))
+    const before = chunkRows([], first, 10)
+    const out = chunkRows(before, reactive([...first, ...rows(5, 20)]), 10)
+    expect(out.map((b, i) => b === before[i])).toEqual([true, true, false])
+    expect(isReactive(out[2]![0])).toBe(true)
   })
 })
 

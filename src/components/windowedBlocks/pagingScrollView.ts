@@ -2,7 +2,9 @@
 // build/z-paging-scroll.ts). The framework's scroll view answers every scroll event in the event's
 // own task: it stops it, reads the scrolled sizes and copies the event's data sets into a custom
 // event, 10–30 ms a scroll at phone speed on the post lists. This one listens passively and tells
-// the kit of a scroll once a frame, with the same detail fields and edge rules. It stands as the
+// the kit of a scroll once a frame, with the same detail fields and edge rules, in a task of its
+// own after that frame is drawn: heard inside the frame, the kit's scroll handling and the next
+// page it starts (its redraw, the request) lengthened the frame itself. It stands as the
 // same elements with the same classes, so the kit's layout reads and the selector query's scroll
 // offsets find what they found.
 import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
@@ -35,9 +37,20 @@ export default defineComponent({
   setup(props, { emit, slots, expose }) {
     const main = ref<HTMLElement | null>(null)
     const on = (v: boolean | string) => v === true || v === 'true' || v === ''
+    let told: Array<() => void> = []
+    let telling: ReturnType<typeof setTimeout> | undefined
+    function tellKit() {
+      telling = undefined
+      const now = told
+      told = []
+      for (const t of now) t()
+    }
     const relay = createScrollRelay({
       thresholds: () => ({ upper: Number(props.upperThreshold) || 0, lower: Number(props.lowerThreshold) || 0 }),
-      emit: (name, detail) => emit(name, { type: name, detail }),
+      emit: (name, detail) => {
+        told.push(() => emit(name, { type: name, detail }))
+        if (telling === undefined) telling = setTimeout(tellKit, 0)
+      },
     })
 
     function moveTo(value: number, axis: 'top' | 'left') {
@@ -104,6 +117,8 @@ export default defineComponent({
       box?.removeEventListener('touchend', onTouchEnd)
       box?.removeEventListener('touchcancel', onTouchEnd)
       relay.stop()
+      if (telling !== undefined) clearTimeout(telling)
+      told = []
     })
     watch(
       () => Number(props.scrollTop) || 0,
