@@ -12,7 +12,7 @@ import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { printFrameTrace, startFrameTrace } from './frame-trace'
+import { origin, printFrameTrace, startFrameTrace } from './frame-trace'
 import { BASE, PHONE_CPU, PHONE_VIEWPORT, launch, phone, startServices, storedSignIn } from './lib'
 
 // a mid-range phone: 4× CPU slowdown on the page's own CDP session
@@ -163,7 +163,7 @@ function longestMainTask(trace: Buffer): number {
   return longest
 }
 
-async function feed(page: Page, label: string, rows: string, plain: number) {
+async function feed(page: Page, label: string, rows: string, plain: number, root: string) {
   await page.locator(rows).first().waitFor({ timeout: 30000 })
   await page.waitForTimeout(1500)
   await watch(page)
@@ -179,7 +179,7 @@ async function feed(page: Page, label: string, rows: string, plain: number) {
   if (frameTrace) await startFrameTrace(page)
   const count = await scrollToEnd(page)
   if (tracing) console.log(`${label}: longest task in the trace ${longestMainTask(await browser!.stopTracing()).toFixed(1)} ms`)
-  if (frameTrace) printFrameTrace(await browser!.stopTracing(), label)
+  if (frameTrace) printFrameTrace(await browser!.stopTracing(), label, 6, (f) => origin(root, f))
   const drawn = (await page.evaluate(`document.querySelectorAll('${rows}').length`)) as number
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as any
@@ -262,9 +262,9 @@ async function run(browser: Browser, name: string, root: string, plain: number):
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
     await slowdown(page)
     await page.locator('[data-tab="广场"]').click()
-    const newest = await feed(page, `${name} 最新`, '[data-role="post-card"]', plain)
+    const newest = await feed(page, `${name} 最新`, '[data-role="post-card"]', plain, root)
     await page.locator('[data-square-tab="发现"]').click()
-    const found = await feed(page, `${name} 发现`, '[data-role="found-tile"]', plain)
+    const found = await feed(page, `${name} 发现`, '[data-role="found-tile"]', plain, root)
     await context.close()
     return Math.max(newest.longest, found.longest)
   } finally {

@@ -3,12 +3,13 @@
 // own task: it stops it, reads the scrolled sizes and copies the event's data sets into a custom
 // event, 10–30 ms a scroll at phone speed on the post lists. This one listens passively and tells
 // the kit of a scroll once a frame, with the same detail fields and edge rules, in a task of its
-// own after that frame is drawn: heard inside the frame, the kit's scroll handling and the next
+// own after a frame is drawn (taking turns with a page handed to the kit): heard inside the frame, the kit's scroll handling and the next
 // page it starts (its redraw, the request) lengthened the frame itself. It stands as the
 // same elements with the same classes, so the kit's layout reads and the selector query's scroll
 // offsets find what they found.
 import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { createScrollRelay, toIntoView } from '@/components/lightScroll/relay'
+import { inTurn } from '@/app/square/frame-turns'
 
 export default defineComponent({
   // the framework's own name: the kit's gesture handlers inside are owned by the first component
@@ -38,18 +39,22 @@ export default defineComponent({
     const main = ref<HTMLElement | null>(null)
     const on = (v: boolean | string) => v === true || v === 'true' || v === ''
     let told: Array<() => void> = []
-    let telling: ReturnType<typeof setTimeout> | undefined
+    let telling = false
+    let live = true
     function tellKit() {
-      telling = undefined
+      telling = false
       const now = told
       told = []
-      for (const t of now) t()
+      if (live) for (const t of now) t()
     }
     const relay = createScrollRelay({
       thresholds: () => ({ upper: Number(props.upperThreshold) || 0, lower: Number(props.lowerThreshold) || 0 }),
       emit: (name, detail) => {
         told.push(() => emit(name, { type: name, detail }))
-        if (telling === undefined) telling = setTimeout(tellKit, 0)
+        if (!telling) {
+          telling = true
+          inTurn(tellKit, { drawing: true })
+        }
       },
     })
 
@@ -117,7 +122,7 @@ export default defineComponent({
       box?.removeEventListener('touchend', onTouchEnd)
       box?.removeEventListener('touchcancel', onTouchEnd)
       relay.stop()
-      if (telling !== undefined) clearTimeout(telling)
+      live = false
       told = []
     })
     watch(
