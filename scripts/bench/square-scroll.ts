@@ -112,15 +112,15 @@ const WATCH = `(() => {
 const READ = `(() => {
   const w = window
   const frames = w.__frames.slice(1)
-  return { longest: w.__long.length ? Math.max(...w.__long) : 0, longTasks: w.__long.length, frame: frames.length ? Math.max(...frames) : 0, at: JSON.stringify(w.__at) }
+  return { longest: w.__long.length ? Math.max(...w.__long) : 0, longTasks: w.__long.length, frame: frames.length ? Math.max(...frames) : 0, frames, at: JSON.stringify(w.__at) }
 })()`
 
 async function watch(page: Page) {
   await page.evaluate(WATCH)
 }
 
-async function readWatch(page: Page): Promise<{ longest: number; longTasks: number; frame: number }> {
-  return page.evaluate(READ) as Promise<{ longest: number; longTasks: number; frame: number }>
+async function readWatch(page: Page): Promise<{ longest: number; longTasks: number; frame: number; frames: number[] }> {
+  return page.evaluate(READ) as Promise<{ longest: number; longTasks: number; frame: number; frames: number[] }>
 }
 
 const LISTED = `[...document.querySelectorAll('[data-block]')].reduce((n, b) => n + Number(b.dataset.rows || 0), 0)`
@@ -224,13 +224,14 @@ async function feed(page: Page, label: string, rows: string, plain: number, root
     `${label}: ${count} rows (${drawn} drawn at the end); longest task after the first page ${loading.longest ? loading.longest.toFixed(1) + ' ms' : 'none over 50 ms'}` +
       ` (${loading.longTasks} long tasks), longest frame ${loading.frame.toFixed(1)} ms;` +
       ` reference (scrolling back): longest frame ${reference.frame.toFixed(1)} ms, ${reference.longTasks} long tasks;` +
-      ` ratio ${(loading.frame / Math.max(1, reference.frame)).toFixed(2)}; ${(loading.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms`,
+      ` ratio ${(loading.frame / Math.max(1, reference.frame)).toFixed(2)}; ${(loading.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms;` +
+      ` ${loading.frames.filter((f) => f > 2 * plain).length} of ${loading.frames.length} frames over 2× the plain divs`,
   )
   return loading
 }
 
 /** The same scroll over as many plain divs, in the same browser, with the same count after each step: the reference frame. */
-async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks: number; frame: number }> {
+async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks: number; frame: number; frames: number[] }> {
   const { context, page } = await phone(browser, BASE, undefined, PHONE_VIEWPORT)
   try {
     await page.setContent(

@@ -72,10 +72,11 @@ const LISTED = (list: string) =>
 /** Every frame's length from now on, read by `frames`. */
 const FRAMES = `(() => { const w = window; w.__frames = []; let last = performance.now();
   const tick = (t) => { if (!w.__frames) return; w.__frames.push(t - last); last = t; requestAnimationFrame(tick) }; requestAnimationFrame(tick) })()`
-const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f.length ? Math.max(...f) : 0 })()`
+const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f })()`
+const longest = (f: number[]) => (f.length ? Math.max(...f) : 0)
 
 /** Wheels the list down 500 px every 120 ms, as a reader does, until `want` rows are listed and no more pages come. */
-async function scrollToEnd(page: Page, root: string, list: string, want: number): Promise<{ rows: number; drawn: number; frame: number }> {
+async function scrollToEnd(page: Page, root: string, list: string, want: number): Promise<{ rows: number; drawn: number; frame: number; frames: number[] }> {
   await page.locator(`${list} [data-role="post"]`).first().waitFor({ timeout: 20000 })
   await page.waitForTimeout(1000)
   await page.evaluate(() => ((window as unknown as { __firstPageAt: number }).__firstPageAt = performance.now()))
@@ -102,13 +103,14 @@ async function scrollToEnd(page: Page, root: string, list: string, want: number)
     still = n === last ? still + 1 : 0
     last = n
   }
-  const frame = (await page.evaluate(READ_FRAMES)) as number
+  const frames = (await page.evaluate(READ_FRAMES)) as number[]
+  const frame = longest(frames)
   if (tracing) printLongTasks(await page.context().browser()!.stopTracing())
   if (frameTrace) printFrameTrace(await page.context().browser()!.stopTracing(), list, 6, (f) => origin(root, f))
   if (cdp) printProfile(root, ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   const drawn = (await page.evaluate(`document.querySelector(${JSON.stringify(list)}).querySelectorAll('[data-role="post"]').length`)) as number
   if (last !== want) throw new Error(`${list}: ${last} rows after scrolling, ${want} expected`)
-  return { rows: last, drawn, frame }
+  return { rows: last, drawn, frame, frames }
 }
 
 interface TraceEvent {
@@ -233,7 +235,7 @@ async function plainDivs(page: Page, n: number): Promise<number> {
     await page.waitForTimeout(120)
     await page.evaluate(LISTED('.plain__list'))
   }
-  return (await page.evaluate(READ_FRAMES)) as number
+  return longest((await page.evaluate(READ_FRAMES)) as number[])
 }
 
 async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst: number; over: number }> {
@@ -357,13 +359,14 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
 
     // the browser reports tasks of 50 ms or more only
     const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more')
-    const line = (label: string, sc: { rows: number; drawn: number; frame: number }, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number; over: number }) =>
+    const line = (label: string, sc: { rows: number; drawn: number; frame: number; frames: number[] }, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number; over: number }) =>
       console.log(
         `${name}, ${label}: ${sc.rows} rows in ${p.n} pages (${sc.drawn} drawn at the end); page answer max ${p.max.toFixed(1)} ms (median ${p.median.toFixed(1)} ms; ` +
           `reference: a page of the small topic ${SMALL_TOPIC} ${small.max.toFixed(1)} ms); ` +
           `longest task after the first page: ${task(t.afterFirst)} (reference, the app's start and first page: ${task(t.beforeFirst)}) — ` +
           `${t.afterFirst <= 50 ? 'none over' : `${t.over} OVER`} 50 ms; longest frame ${sc.frame.toFixed(1)} ms, ` +
-          `${(sc.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms`,
+          `${(sc.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms; ` +
+          `${sc.frames.filter((f) => f > 2 * plain).length} of ${sc.frames.length} frames over 2× the plain divs`,
       )
     console.log(`${name}: posts stored: ${TOTAL}, under "${TOPIC}": ${UNDER_TOPIC}`)
     line('topic page (推荐)', topicScroll, topicPages, topicTasks)

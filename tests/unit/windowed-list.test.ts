@@ -48,7 +48,8 @@ describe('windowed blocks', () => {
     const texts = () => w.findAll('.row').map((r) => r.text())
     const blocks = w.findAll('[data-block]')
     expect(blocks.map((b) => b.attributes('data-rows'))).toEqual(['3', '3'])
-    expect(texts()).toEqual(['0'])
+    // the first row waits for a frame, so a block coming in adds nothing to the task that brought it
+    expect(texts()).toEqual([])
     await vi.waitFor(() => expect(texts()).toEqual(['0', '1', '2']))
     expect(blocks[1]!.attributes('style')).toContain('height: 840px')
 
