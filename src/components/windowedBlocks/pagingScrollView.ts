@@ -3,8 +3,9 @@
 // own task: it stops it, reads the scrolled sizes and copies the event's data sets into a custom
 // event, 10–30 ms a scroll at phone speed on the post lists. This one listens passively and tells
 // the kit of a scroll once a frame, with the same detail fields and edge rules, in a task of its
-// own after a frame is drawn (taking turns with a page handed to the kit): heard inside the frame, the kit's scroll handling and the next
-// page it starts (its redraw, the request) lengthened the frame itself. It stands as the
+// own after a frame is drawn (taking turns with a page handed to the kit): heard inside the
+// frame, the kit's scroll handling and the next page it starts (its redraw, the request)
+// lengthened the frame itself. It stands as the
 // same elements with the same classes, so the kit's layout reads and the selector query's scroll
 // offsets find what they found.
 import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
@@ -38,19 +39,21 @@ export default defineComponent({
   setup(props, { emit, slots, expose }) {
     const main = ref<HTMLElement | null>(null)
     const on = (v: boolean | string) => v === true || v === 'true' || v === ''
-    let told: Array<() => void> = []
+    // what waits for the kit's turn: the latest scroll (an older one is stale by then) and the edges
+    let told: Array<{ name: string; tell: () => void }> = []
     let telling = false
     let live = true
     function tellKit() {
       telling = false
       const now = told
       told = []
-      if (live) for (const t of now) t()
+      if (live) for (const t of now) t.tell()
     }
     const relay = createScrollRelay({
       thresholds: () => ({ upper: Number(props.upperThreshold) || 0, lower: Number(props.lowerThreshold) || 0 }),
       emit: (name, detail) => {
-        told.push(() => emit(name, { type: name, detail }))
+        if (name === 'scroll') told = told.filter((t) => t.name !== 'scroll')
+        told.push({ name, tell: () => emit(name, { type: name, detail }) })
         if (!telling) {
           telling = true
           inTurn(tellKit, { drawing: true })
