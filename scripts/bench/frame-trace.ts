@@ -17,7 +17,8 @@ export const FRAME_CATEGORIES = [
   ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ]
 
-interface Ev {
+/** An event of a browser trace. */
+export interface TraceEvent {
   name: string
   ph: string
   ts: number
@@ -60,7 +61,7 @@ export function origin(root: string, f: CallFrame): string {
 
 const plainName = (f: CallFrame) => `${f.functionName || '(anon)'}@${(f.url ?? '').split('/').pop()}:${f.lineNumber}`
 
-function samplesOf(events: Ev[], pid: number, name: (f: CallFrame) => string): Sample[] {
+function samplesOf(events: TraceEvent[], pid: number, name: (f: CallFrame) => string): Sample[] {
   const nodes = new Map<number, { parent?: number; name: string }>()
   const out: Sample[] = []
   let ts = 0
@@ -90,7 +91,7 @@ function samplesOf(events: Ev[], pid: number, name: (f: CallFrame) => string): S
 /** Prints the `top` longest frames of the trace and what filled them. */
 export function printFrameTrace(trace: Buffer, label: string, top = 6, name: (f: CallFrame) => string = plainName): void {
   if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}-${label.replace(/\W+/g, '')}.json`, trace)
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Ev[] }).traceEvents
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const names = new Map<string, string>()
   for (const e of events) if (e.name === 'thread_name' && e.args?.name) names.set(`${e.pid}:${e.tid}`, e.args.name)
   const busy = new Map<string, number>()
@@ -98,7 +99,7 @@ export function printFrameTrace(trace: Buffer, label: string, top = 6, name: (f:
   const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0]
   if (!main) return console.log(`${label}: no main thread in the trace`)
   const pid = Number(main.split(':')[0])
-  const onMain = (e: Ev) => `${e.pid}:${e.tid}` === main
+  const onMain = (e: TraceEvent) => `${e.pid}:${e.tid}` === main
   const js = process.env.BENCH_TRACE_JS ? samplesOf(events, pid, name) : []
   const rafs = events.filter((e) => onMain(e) && e.name === 'FireAnimationFrame' && e.ph === 'X').sort((a, b) => a.ts - b.ts)
   const gaps: Array<{ from: number; to: number }> = []
@@ -107,7 +108,7 @@ export function printFrameTrace(trace: Buffer, label: string, top = 6, name: (f:
   console.log(`${label}: ${rafs.length} frames traced; the longest:`)
   const KINDS = /^(FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|Commit|ParseHTML|MajorGC|MinorGC|V8\.GC_SCAVENGER_SCAVENGE|v8\.evaluateModule|v8\.run|V8\.Execute|EvaluateScript|v8\.callFunction|HitTest|ScrollLayer|UpdateLayer|Decode Image|ImageDecodeTask|RasterTask|TimeStamp|XHRReadyStateChange|ResourceReceivedData|ResourceFinish|EventTiming|ProxyMain::BeginMainFrame|ThreadProxy::BeginMainFrame)$/
   for (const g of gaps.slice(0, top)) {
-    const inGap = (e: Ev) => e.ph === 'X' && e.ts < g.to && e.ts + (e.dur ?? 0) > g.from
+    const inGap = (e: TraceEvent) => e.ph === 'X' && e.ts < g.to && e.ts + (e.dur ?? 0) > g.from
     const tasks = events.filter((e) => onMain(e) && e.name === 'RunTask' && inGap(e))
     const parts = tasks.map((t) => {
       const end = t.ts + (t.dur ?? 0)

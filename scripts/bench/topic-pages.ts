@@ -17,7 +17,7 @@ import { buildServer } from '../../server/app'
 import { openDb, seed } from '../../server/db'
 import type { Config } from '../../server/config'
 import { signInByPassword } from '../../tests/e2e/support/sign-in'
-import { origin, printFrameTrace, startFrameTrace } from './frame-trace'
+import { origin, printFrameTrace, startFrameTrace, type TraceEvent } from './frame-trace'
 import { BASE, DEMO_PHONE, PASSWORD, PHONE_CPU, PHONE_VIEWPORT, PORT, launch, phone } from './lib'
 
 // a mid-range phone: 4× CPU slowdown on the page's own CDP session
@@ -111,16 +111,6 @@ async function scrollToEnd(page: Page, root: string, list: string, want: number)
   const drawn = (await page.evaluate(`document.querySelector(${JSON.stringify(list)}).querySelectorAll('[data-role="post"]').length`)) as number
   if (last !== want) throw new Error(`${list}: ${last} rows after scrolling, ${want} expected`)
   return { rows: last, drawn, frame, frames }
-}
-
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  pid: number
-  args?: { data?: unknown }
 }
 
 /** BENCH_TRACE=1: what the tasks over 50 ms were made of, by kind of work (the trace slows the page). */
