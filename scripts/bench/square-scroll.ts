@@ -6,12 +6,13 @@
 //   BEFORE_ROOT=<another web build> measures that build too in the same run, BENCH_ROOT the build measured;
 //   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came;
 //   BENCH_TRACE=1 records a browser trace while loading and prints the longest task of any length,
-//   the trace itself slowing the page)
+//   the trace itself slowing the page; BENCH_TRACE=frames what the longest frames were made of)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
+import { origin, printFrameTrace, startFrameTrace } from './frame-trace'
 import { BASE, PHONE_CPU, PHONE_VIEWPORT, launch, phone, startServices, storedSignIn } from './lib'
 
 // a mid-range phone: 4× CPU slowdown on the page's own CDP session
@@ -111,15 +112,15 @@ const WATCH = `(() => {
 const READ = `(() => {
   const w = window
   const frames = w.__frames.slice(1)
-  return { longest: w.__long.length ? Math.max(...w.__long) : 0, longTasks: w.__long.length, frame: frames.length ? Math.max(...frames) : 0, at: JSON.stringify(w.__at) }
+  return { longest: w.__long.length ? Math.max(...w.__long) : 0, longTasks: w.__long.length, frame: frames.length ? Math.max(...frames) : 0, frames, at: JSON.stringify(w.__at) }
 })()`
 
 async function watch(page: Page) {
   await page.evaluate(WATCH)
 }
 
-async function readWatch(page: Page): Promise<{ longest: number; longTasks: number; frame: number }> {
-  return page.evaluate(READ) as Promise<{ longest: number; longTasks: number; frame: number }>
+async function readWatch(page: Page): Promise<{ longest: number; longTasks: number; frame: number; frames: number[] }> {
+  return page.evaluate(READ) as Promise<{ longest: number; longTasks: number; frame: number; frames: number[] }>
 }
 
 const LISTED = `[...document.querySelectorAll('[data-block]')].reduce((n, b) => n + Number(b.dataset.rows || 0), 0)`
@@ -162,7 +163,7 @@ function longestMainTask(trace: Buffer): number {
   return longest
 }
 
-async function feed(page: Page, label: string, rows: string, plain: number) {
+async function feed(page: Page, label: string, rows: string, plain: number, root: string) {
   await page.locator(rows).first().waitFor({ timeout: 30000 })
   await page.waitForTimeout(1500)
   await watch(page)
@@ -172,10 +173,13 @@ async function feed(page: Page, label: string, rows: string, plain: number) {
     await cdp.send('Profiler.start')
   }
   const browser = page.context().browser()
-  const tracing = Boolean(process.env.BENCH_TRACE && browser)
+  const frameTrace = process.env.BENCH_TRACE === 'frames'
+  const tracing = Boolean(process.env.BENCH_TRACE && browser) && !frameTrace
   if (tracing) await browser!.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  if (frameTrace) await startFrameTrace(page)
   const count = await scrollToEnd(page)
   if (tracing) console.log(`${label}: longest task in the trace ${longestMainTask(await browser!.stopTracing()).toFixed(1)} ms`)
+  if (frameTrace) printFrameTrace(await browser!.stopTracing(), label, 6, (f) => origin(root, f))
   const drawn = (await page.evaluate(`document.querySelectorAll('${rows}').length`)) as number
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as any
@@ -220,17 +224,18 @@ async function feed(page: Page, label: string, rows: string, plain: number) {
     `${label}: ${count} rows (${drawn} drawn at the end); longest task after the first page ${loading.longest ? loading.longest.toFixed(1) + ' ms' : 'none over 50 ms'}` +
       ` (${loading.longTasks} long tasks), longest frame ${loading.frame.toFixed(1)} ms;` +
       ` reference (scrolling back): longest frame ${reference.frame.toFixed(1)} ms, ${reference.longTasks} long tasks;` +
-      ` ratio ${(loading.frame / Math.max(1, reference.frame)).toFixed(2)}; ${(loading.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms`,
+      ` ratio ${(loading.frame / Math.max(1, reference.frame)).toFixed(2)}; ${(loading.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms;` +
+      ` ${loading.frames.filter((f) => f > 2 * plain).length} of ${loading.frames.length} frames over 2× the plain divs`,
   )
   return loading
 }
 
-/** The same scroll over as many plain divs, in the same browser: the reference frame. */
-async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks: number; frame: number }> {
+/** The same scroll over as many plain divs, in the same browser, with the same count after each step: the reference frame. */
+async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks: number; frame: number; frames: number[] }> {
   const { context, page } = await phone(browser, BASE, undefined, PHONE_VIEWPORT)
   try {
     await page.setContent(
-      `<body style="margin:0">${Array.from({ length: TARGET }, (_, i) => `<div style="height:320px;margin:0 12px 10px;background:#fff;border-radius:10px">第${i + 1}条</div>`).join('')}</body>`,
+      `<body style="margin:0">${Array.from({ length: TARGET / 10 }, (_, b) => `<div data-block="${b}" data-rows="10">${Array.from({ length: 10 }, (_, i) => `<div style="height:320px;margin:0 12px 10px;background:#fff;border-radius:10px">第${b * 10 + i + 1}条</div>`).join('')}</div>`).join('')}</body>`,
     )
     await slowdown(page)
     await watch(page)
@@ -238,6 +243,7 @@ async function plainDivs(browser: Browser): Promise<{ longest: number; longTasks
     for (let i = 0; i < (TARGET * 330) / 500; i++) {
       await page.mouse.wheel(0, 500)
       await page.waitForTimeout(120)
+      await page.evaluate(LISTED)
     }
     return await readWatch(page)
   } finally {
@@ -257,9 +263,9 @@ async function run(browser: Browser, name: string, root: string, plain: number):
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 20000 })
     await slowdown(page)
     await page.locator('[data-tab="广场"]').click()
-    const newest = await feed(page, `${name} 最新`, '[data-role="post-card"]', plain)
+    const newest = await feed(page, `${name} 最新`, '[data-role="post-card"]', plain, root)
     await page.locator('[data-square-tab="发现"]').click()
-    const found = await feed(page, `${name} 发现`, '[data-role="found-tile"]', plain)
+    const found = await feed(page, `${name} 发现`, '[data-role="found-tile"]', plain, root)
     await context.close()
     return Math.max(newest.longest, found.longest)
   } finally {

@@ -7,9 +7,9 @@
 //   500 px every 120 ms, the longest frame against as many plain divs; BEFORE_ROOT=<another web build>
 //   measures that build too in the same run; BENCH_ROOT, the web build measured; 375×812.
 //   BENCH_PROFILE=1 prints where the main thread spent its time, named by source in a
-//   KALOMI_SOURCEMAP=1 build; BENCH_TRACE=1 (or =all) what each task over 50 ms was made of)
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
+//   KALOMI_SOURCEMAP=1 build; BENCH_TRACE=1 (or =all) what each task over 50 ms was made of,
+//   BENCH_TRACE=frames what the longest frames were made of)
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -17,6 +17,7 @@ import { buildServer } from '../../server/app'
 import { openDb, seed } from '../../server/db'
 import type { Config } from '../../server/config'
 import { signInByPassword } from '../../tests/e2e/support/sign-in'
+import { origin, printFrameTrace, startFrameTrace, type TraceEvent } from './frame-trace'
 import { BASE, DEMO_PHONE, PASSWORD, PHONE_CPU, PHONE_VIEWPORT, PORT, launch, phone } from './lib'
 
 // a mid-range phone: 4× CPU slowdown on the page's own CDP session
@@ -71,16 +72,20 @@ const LISTED = (list: string) =>
 /** Every frame's length from now on, read by `frames`. */
 const FRAMES = `(() => { const w = window; w.__frames = []; let last = performance.now();
   const tick = (t) => { if (!w.__frames) return; w.__frames.push(t - last); last = t; requestAnimationFrame(tick) }; requestAnimationFrame(tick) })()`
-const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f.length ? Math.max(...f) : 0 })()`
+const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f })()`
+const longest = (f: number[]) => (f.length ? Math.max(...f) : 0)
 
 /** Wheels the list down 500 px every 120 ms, as a reader does, until `want` rows are listed and no more pages come. */
-async function scrollToEnd(page: Page, root: string, list: string, want: number): Promise<{ rows: number; drawn: number; frame: number }> {
+async function scrollToEnd(page: Page, root: string, list: string, want: number): Promise<{ rows: number; drawn: number; frame: number; frames: number[] }> {
   await page.locator(`${list} [data-role="post"]`).first().waitFor({ timeout: 20000 })
   await page.waitForTimeout(1000)
   await page.evaluate(() => ((window as unknown as { __firstPageAt: number }).__firstPageAt = performance.now()))
   await page.evaluate(FRAMES)
-  const tracing = Boolean(process.env.BENCH_TRACE)
+  const frameTrace = process.env.BENCH_TRACE === 'frames'
+  const tracing = Boolean(process.env.BENCH_TRACE) && !frameTrace
   if (tracing) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  if (frameTrace) await startFrameTrace(page)
+  const count = frameTrace ? `(performance.mark('bench-count'), ${LISTED(list)})` : LISTED(list)
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
   if (cdp) {
     await cdp.send('Profiler.enable')
@@ -94,26 +99,18 @@ async function scrollToEnd(page: Page, root: string, list: string, want: number)
   while (Date.now() < until && still < 25) {
     await page.mouse.wheel(0, 500)
     await page.waitForTimeout(120)
-    const n = (await page.evaluate(LISTED(list))) as number
+    const n = (await page.evaluate(count)) as number
     still = n === last ? still + 1 : 0
     last = n
   }
-  const frame = (await page.evaluate(READ_FRAMES)) as number
+  const frames = (await page.evaluate(READ_FRAMES)) as number[]
+  const frame = longest(frames)
   if (tracing) printLongTasks(await page.context().browser()!.stopTracing())
+  if (frameTrace) printFrameTrace(await page.context().browser()!.stopTracing(), list, 6, (f) => origin(root, f))
   if (cdp) printProfile(root, ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   const drawn = (await page.evaluate(`document.querySelector(${JSON.stringify(list)}).querySelectorAll('[data-role="post"]').length`)) as number
   if (last !== want) throw new Error(`${list}: ${last} rows after scrolling, ${want} expected`)
-  return { rows: last, drawn, frame }
-}
-
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  pid: number
-  args?: { data?: unknown }
+  return { rows: last, drawn, frame, frames }
 }
 
 /** BENCH_TRACE=1: what the tasks over 50 ms were made of, by kind of work (the trace slows the page). */
@@ -146,20 +143,6 @@ interface Profile {
   nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }>
   samples: number[]
   timeDeltas: number[]
-}
-
-// a source-map build (KALOMI_SOURCEMAP=1) names each frame by its source and function
-const maps = new Map<string, SourceMapConsumer | null>()
-function origin(root: string, f: Profile['nodes'][number]['callFrame']): string {
-  const file = f.url.replace(/^https?:\/\/[^/]+\//, '').split('?')[0] ?? ''
-  if (!maps.has(file)) {
-    const mapFile = join(resolve(root), file + '.map')
-    maps.set(file, file && existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap) : null)
-  }
-  const m = maps.get(file)
-  const at = m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber })
-  if (!at?.source) return `${f.functionName || '(anon)'} ${file.split('/').pop()}:${f.lineNumber}`
-  return `${at.name || f.functionName || '(anon)'} ${at.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${at.line}`
 }
 
 /** BENCH_PROFILE=1: where the main thread spent its time while scrolling, by function (inclusive) and by source file (self). */
@@ -229,16 +212,20 @@ function printProfile(root: string, profile: Profile): void {
   console.log('inclusive, by function:\n' + top(incl, 50) + '\nself, by source:\n' + top(self, 30))
 }
 
-/** The same scroll over as many plain divs of a card's height: the reference frame. */
+/**
+ * The same scroll over as many plain divs of a card's height: the reference frame. Each step
+ * counts the rows in the page as the list's scroll does, so both runs do the same probing.
+ */
 async function plainDivs(page: Page, n: number): Promise<number> {
-  await page.setContent(`<body style="margin:0">${Array.from({ length: n }, (_, i) => `<div style="height:420px;margin:0 12px 10px;background:#fff">第${i + 1}条</div>`).join('')}</body>`)
+  await page.setContent(`<body style="margin:0"><div class="plain__list">${Array.from({ length: n }, (_, i) => `<div style="height:420px;margin:0 12px 10px;background:#fff" data-role="post">第${i + 1}条</div>`).join('')}</div></body>`)
   await page.evaluate(FRAMES)
   await page.mouse.move(187, 406)
   for (let i = 0; i < (n * 430) / 500; i++) {
     await page.mouse.wheel(0, 500)
     await page.waitForTimeout(120)
+    await page.evaluate(LISTED('.plain__list'))
   }
-  return (await page.evaluate(READ_FRAMES)) as number
+  return longest((await page.evaluate(READ_FRAMES)) as number[])
 }
 
 async function longTasks(page: Page): Promise<{ afterFirst: number; beforeFirst: number; over: number }> {
@@ -362,13 +349,14 @@ async function measure(name: string, root: string, plain: number): Promise<numbe
 
     // the browser reports tasks of 50 ms or more only
     const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more')
-    const line = (label: string, sc: { rows: number; drawn: number; frame: number }, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number; over: number }) =>
+    const line = (label: string, sc: { rows: number; drawn: number; frame: number; frames: number[] }, p: ReturnType<typeof stats>, t: { afterFirst: number; beforeFirst: number; over: number }) =>
       console.log(
         `${name}, ${label}: ${sc.rows} rows in ${p.n} pages (${sc.drawn} drawn at the end); page answer max ${p.max.toFixed(1)} ms (median ${p.median.toFixed(1)} ms; ` +
           `reference: a page of the small topic ${SMALL_TOPIC} ${small.max.toFixed(1)} ms); ` +
           `longest task after the first page: ${task(t.afterFirst)} (reference, the app's start and first page: ${task(t.beforeFirst)}) — ` +
           `${t.afterFirst <= 50 ? 'none over' : `${t.over} OVER`} 50 ms; longest frame ${sc.frame.toFixed(1)} ms, ` +
-          `${(sc.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms`,
+          `${(sc.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms; ` +
+          `${sc.frames.filter((f) => f > 2 * plain).length} of ${sc.frames.length} frames over 2× the plain divs`,
       )
     console.log(`${name}: posts stored: ${TOTAL}, under "${TOPIC}": ${UNDER_TOPIC}`)
     line('topic page (推荐)', topicScroll, topicPages, topicTasks)

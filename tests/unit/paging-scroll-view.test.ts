@@ -17,12 +17,14 @@ function rig(props: Record<string, unknown> = {}) {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
 describe("the list kit's scroll view on the web build", () => {
-  it("stands as the framework's elements and tells the kit one scroll a frame", async () => {
+  it("stands as the framework's elements and tells the kit one scroll a frame, after the frame", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { w, main, frame } = rig({ class: 'zp-scroll-view' })
     expect(w.element.tagName).toBe('UNI-SCROLL-VIEW')
     // under the framework's name the kit, not this view, owns the gesture handlers inside it
@@ -36,6 +38,8 @@ describe("the list kit's scroll view on the web build", () => {
     }
     expect(w.emitted('scroll')).toBeUndefined()
     frame()
+    expect(w.emitted('scroll')).toBeUndefined()
+    vi.runAllTimers()
     expect(w.emitted('scroll')).toEqual([[{ type: 'scroll', detail: { scrollTop: 1380, scrollLeft: 0, scrollHeight: 2000, scrollWidth: 375, deltaX: 0, deltaY: -1380 } }]])
     expect(w.emitted('scrolltolower')).toHaveLength(1)
     await w.setProps({ scrollTop: 40 })

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { computed, defineComponent, h, nextTick, ref, shallowRef } from 'vue'
+import { computed, defineComponent, h, isReactive, nextTick, reactive, ref, shallowRef } from 'vue'
 import { chunkRows } from '@/app/square/block-window'
 import type { RowWindow } from '@/app/row-window'
 import windowedBlocks from '@/components/windowedBlocks/windowedBlocks.vue'
@@ -23,6 +23,14 @@ describe('rows cut into blocks', () => {
     expect(out.map((b) => b.length)).toEqual(sizes)
     expect(out.flat()).toEqual(next)
   })
+
+  it("a page added to the paging list's reactive list keeps the blocks, and the rows handed out stay reactive", () => {
+    const first = reactive(rows(20))
+    const before = chunkRows([], first, 10)
+    const out = chunkRows(before, reactive([...first, ...rows(5, 20)]), 10)
+    expect(out.map((b, i) => b === before[i])).toEqual([true, true, false])
+    expect(isReactive(out[2]![0])).toBe(true)
+  })
 })
 
 describe('windowed blocks', () => {
@@ -32,7 +40,7 @@ describe('windowed blocks', () => {
       setup: () => () =>
         h(
           windowedBlocks,
-          { blocks: chunkRows([], rows(6), 3), hidden: hidden.value, gap: (k: string) => (k === '1' ? 840 : 0) },
+          { blocks: () => chunkRows([], rows(6), 3), hidden: () => hidden.value, gap: (k: string) => (k === '1' ? 840 : 0) },
           { block: ({ rows: r }: { rows: { id: number }[] }) => r.map((x) => h('p', { class: 'row' }, String(x.id))) },
         ),
     })
@@ -40,7 +48,8 @@ describe('windowed blocks', () => {
     const texts = () => w.findAll('.row').map((r) => r.text())
     const blocks = w.findAll('[data-block]')
     expect(blocks.map((b) => b.attributes('data-rows'))).toEqual(['3', '3'])
-    expect(texts()).toEqual(['0'])
+    // the first row waits for a frame, so a block coming in adds nothing to the task that brought it
+    expect(texts()).toEqual([])
     await vi.waitFor(() => expect(texts()).toEqual(['0', '1', '2']))
     expect(blocks[1]!.attributes('style')).toContain('height: 840px')
 
@@ -51,6 +60,32 @@ describe('windowed blocks', () => {
     expect(second.find('view, div').attributes('style')).toContain('min-height: 840px')
     await vi.waitFor(() => expect(texts()).toEqual(['3', '4', '5']))
     expect(second.find('view, div').attributes('style') ?? '').not.toContain('min-height')
+  })
+
+  it('a page added or a block emptied redraws the blocks, not the host around them (the paging list)', async () => {
+    const list = shallowRef(rows(3))
+    const hidden = shallowRef<ReadonlySet<string>>(new Set())
+    let cut: { id: number }[][] = []
+    const blocks = computed(() => (cut = chunkRows(cut, list.value, 3)))
+    let hostDrawn = 0
+    const host = defineComponent({
+      setup: () => () => {
+        hostDrawn++
+        return h(
+          windowedBlocks,
+          { blocks: () => blocks.value, hidden: () => hidden.value, gap: () => 120 },
+          { block: ({ rows: r }: { rows: { id: number }[] }) => r.map((x) => h('p', { class: 'row' }, String(x.id))) },
+        )
+      },
+    })
+    const w = mount(host)
+    list.value = rows(6)
+    await nextTick()
+    expect(w.findAll('[data-block]').map((b) => b.attributes('data-rows'))).toEqual(['3', '3'])
+    hidden.value = new Set(['0'])
+    await nextTick()
+    expect(w.findAll('[data-block]')[0]!.attributes('style')).toContain('height: 120px')
+    expect(hostDrawn).toBe(1)
   })
 })
 

@@ -2,7 +2,7 @@
 // the others stand as empty boxes of their drawn height. Every block left in the document makes
 // each later page's style, layout and paint dearer, so after a few hundred posts the page that
 // comes in would stall the scrolling.
-import { nextTick, shallowRef } from 'vue'
+import { nextTick, shallowRef, toRaw } from 'vue'
 import { createEndWatch, pagingScrollBox } from './end-watch'
 
 export interface BlockBox {
@@ -205,6 +205,8 @@ export function createFeedScroll(scope: () => unknown, loadMore: () => void) {
   const end = createEndWatch({ measure: () => pagingScrollBox(scope()), loadMore })
   return {
     hidden: win.hidden,
+    /** the hidden keys, read where they are drawn (windowedBlocks) */
+    hiddenKeys: () => win.hidden.value,
     gap: win.gap,
     /** After a page is listed: a first page lays the feed out anew; a full one may have more. */
     paged(first: boolean, full: boolean) {
@@ -225,13 +227,18 @@ export function createFeedScroll(scope: () => unknown, loadMore: () => void) {
 /**
  * A flat list cut into blocks of `size` rows for the window. Blocks whose rows are the same as in
  * `prev` are handed back unchanged, so a page added at the end leaves the drawn blocks alone.
+ * A reactive list (the paging list's own) is compared row by row in its raw form: read through
+ * the proxy, every row read was tracked, and after a few hundred rows that cost more than the rest
+ * of drawing a page. It is cut again when it is replaced or its length changes.
  */
 export function chunkRows<T>(prev: readonly T[][], list: readonly T[], size: number): T[][] {
+  const raw = toRaw(list)
+  const n = list.length
   const out: T[][] = []
-  for (let at = 0, i = 0; at < list.length; at += size, i++) {
-    const end = Math.min(at + size, list.length)
+  for (let at = 0, i = 0; at < n; at += size, i++) {
+    const end = Math.min(at + size, n)
     const old = prev[i]
-    if (old && old.length === end - at && old.every((r, k) => r === list[at + k])) out.push(old)
+    if (old && old.length === end - at && old.every((r, k) => toRaw(r) === toRaw(raw[at + k]))) out.push(old)
     else out.push(list.slice(at, end))
   }
   return out

@@ -2,11 +2,15 @@
 // build/z-paging-scroll.ts). The framework's scroll view answers every scroll event in the event's
 // own task: it stops it, reads the scrolled sizes and copies the event's data sets into a custom
 // event, 10–30 ms a scroll at phone speed on the post lists. This one listens passively and tells
-// the kit of a scroll once a frame, with the same detail fields and edge rules. It stands as the
+// the kit of a scroll once a frame, with the same detail fields and edge rules, in a task of its
+// own after a frame is drawn (taking turns with a page handed to the kit): heard inside the
+// frame, the kit's scroll handling and the next page it starts (its redraw, the request)
+// lengthened the frame itself. It stands as the
 // same elements with the same classes, so the kit's layout reads and the selector query's scroll
 // offsets find what they found.
 import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { createScrollRelay, toIntoView } from '@/components/lightScroll/relay'
+import { inTurn } from '@/app/square/frame-turns'
 
 export default defineComponent({
   // the framework's own name: the kit's gesture handlers inside are owned by the first component
@@ -35,9 +39,26 @@ export default defineComponent({
   setup(props, { emit, slots, expose }) {
     const main = ref<HTMLElement | null>(null)
     const on = (v: boolean | string) => v === true || v === 'true' || v === ''
+    // what waits for the kit's turn: the latest scroll (an older one is stale by then) and the edges
+    let told: Array<{ name: string; tell: () => void }> = []
+    let telling = false
+    let live = true
+    function tellKit() {
+      telling = false
+      const now = told
+      told = []
+      if (live) for (const t of now) t.tell()
+    }
     const relay = createScrollRelay({
       thresholds: () => ({ upper: Number(props.upperThreshold) || 0, lower: Number(props.lowerThreshold) || 0 }),
-      emit: (name, detail) => emit(name, { type: name, detail }),
+      emit: (name, detail) => {
+        if (name === 'scroll') told = told.filter((t) => t.name !== 'scroll')
+        told.push({ name, tell: () => emit(name, { type: name, detail }) })
+        if (!telling) {
+          telling = true
+          inTurn(tellKit, { drawing: true })
+        }
+      },
     })
 
     function moveTo(value: number, axis: 'top' | 'left') {
@@ -104,6 +125,8 @@ export default defineComponent({
       box?.removeEventListener('touchend', onTouchEnd)
       box?.removeEventListener('touchcancel', onTouchEnd)
       relay.stop()
+      live = false
+      told = []
     })
     watch(
       () => Number(props.scrollTop) || 0,
