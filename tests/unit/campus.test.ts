@@ -80,7 +80,8 @@ function deferred<T>() {
   return { promise, ...p }
 }
 
-function setup() {
+function setup({ imSignedIn = true } = {}) {
+  const imReady = deferred<void>()
   const seatAsks: Array<ReturnType<typeof deferred<{ data: unknown }>>> = []
   const takes: Array<ReturnType<typeof deferred<{ data: unknown }>>> = []
   const store = { messages: [] as ImMessage[], active: '' }
@@ -120,10 +121,12 @@ function setup() {
     messages: () => store.messages,
     getPlace: vi.fn(async () => ({ longitude: 1, latitude: 2, description: '某地' })),
     scrollTo: vi.fn(),
+    imReady: () => imReady.promise,
   } as unknown as RoomDeps
   const room = createStudyRoom(deps)
+  if (imSignedIn) imReady.resolve(undefined)
   const seats = (n: number, time = 75) => ({ data: Array.from({ length: n }, (_, i) => ({ userId: i + 1, time, likeNum: 0 })) })
-  return { room, deps, campus, im, store, seatAsks, takes, seats }
+  return { room, deps, campus, im, store, seatAsks, takes, seats, imReady }
 }
 
 const flush = async () => {
@@ -172,7 +175,7 @@ describe('the study room controller', () => {
     expect(t.room.state.ticking).toBe(false)
   })
 
-  it('a seat that lands after the user left is left again, with its group quit', async () => {
+  it('a seat that lands after the user left is left again, its group not kept joined', async () => {
     const t = setup()
     void t.room.open('1')
     t.seatAsks[0]!.resolve(t.seats(1))
@@ -186,7 +189,8 @@ describe('the study room controller', () => {
     await flush()
     expect(t.campus.leaveAppUserSelfStudyInfo).toHaveBeenCalledTimes(2)
     expect(t.campus.leaveAppUserSelfStudyInfo).toHaveBeenLastCalledWith({ userId: 7, selfId: '1', selfType: 0 }, expect.anything())
-    expect(t.im.quitGroup).toHaveBeenCalledWith('g1')
+    // left before the join went out: not joined at all; joined already: quit again
+    expect(t.im.quitGroup.mock.calls.length).toBe(t.im.joinGroup.mock.calls.length)
   })
 
   it('a failed seat list keeps the ticker going and asks again shortly, so the seat is renewed', async () => {
@@ -223,6 +227,33 @@ describe('the study room controller', () => {
     expect(t.im.joinGroup).toHaveBeenCalledWith({ groupID: 'g1', type: 'Public' })
     expect(t.im.quitGroup).toHaveBeenCalledWith('g1')
     expect(t.room.state.joinSign).toBe(false)
+  })
+
+  it('a seat taken while the IM client signs in joins the group once it has; a room left first is not joined', async () => {
+    const t = setup({ imSignedIn: false })
+    void t.room.open('1')
+    t.seatAsks[0]!.resolve(t.seats(0))
+    await flush()
+    void t.room.joinStudy()
+    t.takes[0]!.resolve({ data: null })
+    await flush()
+    expect(t.room.state.joinSign).toBe(true)
+    expect(t.im.joinGroup).not.toHaveBeenCalled()
+    t.imReady.resolve()
+    await flush()
+    expect(t.im.joinGroup).toHaveBeenCalledWith({ groupID: 'g1', type: 'Public' })
+
+    const left = setup({ imSignedIn: false })
+    void left.room.open('1')
+    left.seatAsks[0]!.resolve(left.seats(0))
+    await flush()
+    void left.room.joinStudy()
+    left.takes[0]!.resolve({ data: null })
+    await flush()
+    left.room.onUnload()
+    left.imReady.resolve()
+    await flush()
+    expect(left.im.joinGroup).not.toHaveBeenCalled()
   })
 
   it('a picker hide keeps the seat; any other hide leaves; showing again reloads the seats', async () => {

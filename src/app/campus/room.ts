@@ -38,6 +38,8 @@ export interface RoomDeps {
   messages: () => readonly ImMessage[]
   getPlace: () => Promise<{ longitude: number; latitude: number; description: string }>
   scrollTo: (elementId: string) => void
+  /** settles once the IM client has signed in: a group cannot be joined before */
+  imReady: () => Promise<void>
 }
 
 export interface RoomState {
@@ -201,18 +203,27 @@ export function createStudyRoom(deps: RoomDeps) {
     taking = true
     const mine = era
     const groupID = state.groupId
-    const joined = deps.im.joinGroup({ groupID, type: TIM.TYPES.GRP_PUBLIC }).then(
-      () => true,
-      (e: unknown) => {
-        console.warn('[study] joinGroup failed', (e as { code?: unknown })?.code)
-        return false
-      },
+    // a seat taken while the IM client still signs in joins once it has; a room left by then is not joined
+    const joined = deps.imReady().then(() =>
+      closed || mine !== era
+        ? false
+        : deps.im.joinGroup({ groupID, type: TIM.TYPES.GRP_PUBLIC }).then(
+            () => true,
+            (e: unknown) => {
+              console.warn('[study] joinGroup failed', (e as { code?: unknown })?.code)
+              return false
+            },
+          ),
     )
+    const quitJoined = () =>
+      void joined.then((ok) => {
+        if (ok) void deps.im.quitGroup(groupID).catch(() => undefined)
+      })
     try {
       await deps.campus.addAppUserSelfStudyInfo({ userId: deps.userId(), selfId: state.selfId, selfType: state.selfType }, QUIET)
     } catch {
       // refused: the client showed why; the group joined for it is left again
-      if (await joined) void deps.im.quitGroup(groupID).catch(() => undefined)
+      quitJoined()
       return
     } finally {
       taking = false
@@ -220,7 +231,7 @@ export function createStudyRoom(deps: RoomDeps) {
     if (closed || mine !== era) {
       // the seat landed after the user left: that leave went before the seat existed
       void deps.campus.leaveAppUserSelfStudyInfo({ userId: deps.userId(), selfId: state.selfId, selfType: state.selfType }, SILENT).catch(() => undefined)
-      if (await joined) void deps.im.quitGroup(groupID).catch(() => undefined)
+      quitJoined()
       return
     }
     state.joinSign = true
