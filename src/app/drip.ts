@@ -68,9 +68,9 @@ export type Turn = () => boolean
  * empties one at its top at the same moment; the two in one frame, with the style, layout and
  * paint they bring, made frames two or three times as long as a plain scroll's at phone speed.
  * A draw given while no other change ran since the last paint runs at once; the others wait,
- * draws before empties, one a frame. An empty always waits for a frame: it usually comes with
- * the draw of the block let in at the other end. A keyed change replaces the one waiting under
- * its key.
+ * one draw a frame, and the empties together in a frame after the draws. An empty always waits
+ * for a frame: it usually comes with the draw of the block let in at the other end. A keyed
+ * change replaces the one waiting under its key.
  */
 export function createTurns(frame: (run: () => void) => () => void = nextFrame) {
   const draws = new Map<unknown, Turn>()
@@ -97,11 +97,9 @@ export function createTurns(frame: (run: () => void) => () => void = nextFrame) 
   function pump() {
     cancel = null
     spent = false
-    while (!spent) {
-      const job = next()
-      if (!job) break
-      spent = job()
-    }
+    while (!spent && draws.size) spent = next()!()
+    // emptying costs little beside drawing: the blocks waiting to be emptied go in one frame
+    if (!spent) for (let job = next(); job; job = next()) spent = job() || spent
     if (spent || draws.size || empties.size) later()
   }
   function drop(key: unknown) {
@@ -109,7 +107,7 @@ export function createTurns(frame: (run: () => void) => () => void = nextFrame) 
     empties.delete(key)
   }
   return {
-    /** Runs `job` in a frame of its own (a draw now if no change ran since the last paint); draws go before empties. */
+    /** Runs `job` in a frame of its own (a draw now if no change ran since the last paint), empties together after the draws. */
     take(key: unknown, job: Turn, kind: 'draw' | 'empty' = 'draw'): void {
       drop(key)
       if (!open) {

@@ -79,7 +79,7 @@ describe('one change of the drawn rows a frame', () => {
   it.each<[string, Given[], string[][]]>([
     ['a draw runs at once, the next ones a frame each', [['a', 'draw'], ['b', 'draw'], ['c', 'draw']], [['a'], ['b'], ['c']]],
     ['an empty waits for a frame of its own', [['a', 'empty']], [[], ['a']]],
-    ['draws go before empties', [['a', 'empty'], ['b', 'empty'], ['c', 'draw'], ['d', 'draw']], [['c'], ['d'], ['a'], ['b']]],
+    ['draws go before empties, the empties in one frame', [['a', 'empty'], ['b', 'empty'], ['c', 'draw'], ['d', 'draw']], [['c'], ['d'], ['a', 'b']]],
     ['a change that changes nothing leaves its frame to the next', [['a', 'draw'], ['b', 'draw', false], ['c', 'draw']], [['a'], ['b', 'c']]],
     ['a key given again replaces what waits under it', [['a', 'draw'], ['b', 'draw'], ['c', 'draw'], ['b', 'empty']], [['a'], ['c'], ['b']]],
   ])('%s', (_label, given, want) => {

@@ -106,13 +106,11 @@ describe('whole-list blocks drawn and emptied a frame each', () => {
     expect(state()).toEqual(['rows', 'rows', 'rows', 'rows'])
     await frame()
 
-    // a block let in at the end while two at the top are to be emptied: the new block now, the empties a frame each
+    // a block let in at the end while two at the top are to be emptied: the new block now, the empties in the next frame
     hidden.value = new Set(['0', '1'])
     list.value = [...list.value, ...rows(2, 8)]
     await nextTick()
     expect(state()).toEqual(['rows', 'rows', 'rows', 'rows', 'rows'])
-    await frame()
-    expect(state()).toEqual(['100', 'rows', 'rows', 'rows', 'rows'])
     await frame()
     expect(state()).toEqual(['100', '110', 'rows', 'rows', 'rows'])
 
