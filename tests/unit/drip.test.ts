@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { createTurns, keptDrawn, nextDrawn, useDrip } from '@/app/drip'
+import { keptDrawn, nextDrawn, useDrip } from '@/app/drip'
+import { createTurns } from '@/components/windowedRows/turns'
 
 describe('drawing a long list a screenful at a time', () => {
   it.each([
