@@ -131,9 +131,12 @@ const DRAWN = (row: string) => `document.querySelectorAll(${JSON.stringify(row)}
 // how far every scrolling box of the page has scrolled, and how long the scrolled content is
 const SCROLLED = `(() => { const els = [document.scrollingElement, ...document.querySelectorAll('.uni-scroll-view')];
   let top = 0, height = 0; for (const e of els) if (e && e.scrollHeight > e.clientHeight + 1) { top += e.scrollTop; height = Math.max(height, e.scrollHeight) } return { top, height } })()`
-const FRAMES = `(() => { const w = window; w.__frames = []; let last = performance.now();
-  const tick = (t) => { if (!w.__frames) return; w.__frames.push(t - last); last = t; requestAnimationFrame(tick) }; requestAnimationFrame(tick) })()`
+const FRAMES = `(() => { const w = window; w.__frames = []; w.__frameAt = []; let last = performance.now(); const t0 = last;
+  const tick = (t) => { if (!w.__frames) return; w.__frames.push(t - last); w.__frameAt.push(t - t0); last = t; requestAnimationFrame(tick) }; requestAnimationFrame(tick) })()`
 const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f.length ? Math.max(...f) : 0 })()`
+// BENCH_FRAMES=1: the longest frames, each with when it ended after the scroll began, and the scroll's length
+const LONG_FRAMES = `(() => { const f = window.__frames || [], at = window.__frameAt || []; const i = f.map((d, k) => k).slice(1).sort((a, b) => f[b] - f[a]).slice(0, 6);
+  return i.map((k) => Math.round(f[k]) + ' ms at ' + Math.round(at[k])).join(', ') + ' of ' + Math.round(at[at.length - 1] || 0) + ' ms' })()`
 
 interface Scroll {
   listed: number
@@ -171,7 +174,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     await cdp.send('Profiler.start')
   }
   const trace = process.env.BENCH_TRACE
-  if (trace) await page.context().browser()?.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  if (trace) await page.context().browser()?.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean)] })
   await page.mouse.move(187, 500)
   let still = 0
   let lastTop = -1
@@ -187,6 +190,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     still = s.top === lastTop && listed >= (c.rows ?? ROWS) ? still + 1 : 0
     lastTop = s.top
   }
+  if (process.env.BENCH_FRAMES) console.log(`  ${c.name}: longest frames ${await page.evaluate(LONG_FRAMES)}`)
   const frame = (await page.evaluate(READ_FRAMES)) as number
   if (trace) await page.context().browser()?.stopTracing()
   if (cdp) {

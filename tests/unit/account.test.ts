@@ -28,8 +28,9 @@ const ZPaging = defineComponent({
     const complete = vi.fn((rows: unknown) => {
       if (Array.isArray(rows) && rows.length) emit('update:modelValue', rows)
     })
+    const completeByNoMore = vi.fn((rows: unknown) => complete(rows))
     const reload = vi.fn(() => emit('query', 1, 10))
-    expose({ complete, reload })
+    expose({ complete, completeByNoMore, reload })
     return () => h('div', { class: 'z-paging' }, [slots.top?.(), slots.default?.()])
   },
 })
@@ -373,7 +374,7 @@ describe('people lists', () => {
     uniFake.setStorageSync('userId', ME.id)
     const w = mount(PeopleList, { global: { plugins: [pinia], stubs } })
     fire('onLoad', { type })
-    const paging = w.findComponent(ZPaging).vm as unknown as { complete: ReturnType<typeof vi.fn>; reload: ReturnType<typeof vi.fn> }
+    const paging = w.findComponent(ZPaging).vm as unknown as { complete: ReturnType<typeof vi.fn>; completeByNoMore: ReturnType<typeof vi.fn>; reload: ReturnType<typeof vi.fn> }
     return { w, paging, query: (page: number) => w.findComponent(ZPaging).vm.$emit('query', page, 10) }
   }
 
@@ -383,7 +384,7 @@ describe('people lists', () => {
     ['3', '看过我', '/app/appQuerySeeUserInfo', '/app/appIsReadSeeUserInfo', []],
     ['4', '关心我', '/app/appQueryCareUserInfo', '/app/appIsReadCareUserInfo', []],
   ])('type %s: title %s, list %s, marks seen with %s, buttons %j', async (type, title, list, mark, buttons) => {
-    const { w, query } = await open(type)
+    const { w, paging, query } = await open(type)
     expect(w.find('.nav-bar__title').text()).toBe(title)
     if (mark) {
       expect(formFields(pending(mark)[0]!.data).userId).toBe('7')
@@ -400,6 +401,8 @@ describe('people lists', () => {
     ])
     expect(formFields(sent.data).userId).toBe('7')
     await flushPromises()
+    // the whole list: its end asks for no further page
+    expect(paging.completeByNoMore).toHaveBeenCalledWith([expect.objectContaining({ userId: 20 }), expect.objectContaining({ userId: 21 })], true)
     // rows are drawn one a frame
     await vi.advanceTimersByTimeAsync(100)
     expect(w.findAll('[data-role="person"]')).toHaveLength(2)

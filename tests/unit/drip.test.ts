@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { keptDrawn, nextDrawn, useDrip } from '@/app/drip'
+import { createTurns } from '@/components/windowedRows/turns'
 
 describe('drawing a long list a screenful at a time', () => {
   it.each([
@@ -70,5 +71,59 @@ describe('drawing a long list a screenful at a time', () => {
     scope.stop()
     await vi.advanceTimersByTimeAsync(100)
     expect(rows.value).toHaveLength(4)
+  })
+})
+
+describe('one change of the drawn rows a frame', () => {
+  type Given = [key: string, kind: 'draw' | 'empty', changes?: boolean]
+  // what is given in one moment after the first screen, and which keys run in each frame from then on
+  it.each<[string, Given[], string[][]]>([
+    ['a draw runs at once, the next ones a frame each', [['a', 'draw'], ['b', 'draw'], ['c', 'draw']], [['a'], ['b'], ['c']]],
+    ['an empty waits for a frame of its own', [['a', 'empty']], [[], ['a']]],
+    ['draws go before empties, the empties in one frame', [['a', 'empty'], ['b', 'empty'], ['c', 'draw'], ['d', 'draw']], [['c'], ['d'], ['a', 'b']]],
+    ['a change that changes nothing leaves its frame to the next', [['a', 'draw'], ['b', 'draw', false], ['c', 'draw']], [['a'], ['b', 'c']]],
+    ['a key given again replaces what waits under it', [['a', 'draw'], ['b', 'draw'], ['c', 'draw'], ['b', 'empty']], [['a'], ['c'], ['b']]],
+  ])('%s', (_label, given, want) => {
+    const frames: Array<() => void> = []
+    const turns = createTurns((run) => {
+      frames.push(run)
+      return () => frames.splice(frames.indexOf(run), 1)
+    })
+    const ran: string[][] = [[]]
+    turns.hold()
+    frames.shift()!()
+    for (const [key, kind, changes = true] of given) {
+      turns.take(key, () => (ran[ran.length - 1]!.push(key), changes), kind)
+    }
+    while (frames.length) {
+      ran.push([])
+      frames.shift()!()
+    }
+    while (ran.length > 1 && ran[ran.length - 1]!.length === 0) ran.pop()
+    expect(ran).toEqual(want)
+  })
+
+  it('before the first screen is painted, and again while a list comes afresh, every change runs at once', () => {
+    const frames: Array<() => void> = []
+    const turns = createTurns((run) => (frames.push(run), () => frames.splice(frames.indexOf(run), 1)))
+    const ran: string[] = []
+    const give = (key: string, kind: 'draw' | 'empty') => turns.take(key, () => (ran.push(key), true), kind)
+    turns.hold()
+    give('a', 'draw')
+    give('b', 'empty')
+    give('c', 'draw')
+    expect(ran).toEqual(['a', 'b', 'c'])
+    frames.shift()!()
+    give('d', 'draw')
+    give('e', 'draw')
+    expect(ran).toEqual(['a', 'b', 'c', 'd'])
+    // the list emptied and filled again: what waited still runs once the new first screen is painted
+    turns.hold()
+    give('f', 'draw')
+    expect(ran).toEqual(['a', 'b', 'c', 'd', 'f'])
+    frames.shift()!()
+    expect(ran).toEqual(['a', 'b', 'c', 'd', 'f', 'e'])
+    turns.stop()
+    expect(frames).toHaveLength(0)
   })
 })

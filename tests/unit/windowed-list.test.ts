@@ -1,4 +1,4 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { computed, defineComponent, h, isReactive, nextTick, reactive, ref, shallowRef } from 'vue'
 import { chunkRows } from '@/app/square/block-window'
@@ -121,5 +121,64 @@ describe('whole-list blocks', () => {
     await nextTick()
     expect(drawn).toEqual([0, 1, 1])
     expect(w.findAll('.row')[4]!.text()).toBe('changed')
+  })
+})
+
+describe('whole-list blocks drawn and emptied a frame each', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('draws the first screen whole, then lets in, empties and draws again one block a frame, a block waiting standing in its height', async () => {
+    vi.useFakeTimers()
+    const list = ref(rows(8))
+    let cut: { id: number }[][] = []
+    const hidden = shallowRef<ReadonlySet<string>>(new Set())
+    const heights: Record<string, number> = { '0': 100, '1': 110, '2': 120, '3': 130 }
+    const win = { blocks: computed(() => (cut = chunkRows(cut, list.value, 2))), hidden, gap: (k: string) => heights[k] ?? 0 } as unknown as RowWindow<{ id: number }>
+    const w = mount(defineComponent({ setup: () => () => h(windowedRows, { win }, { block: ({ rows: r }: { rows: { id: number }[] }) => r.map((x) => h('p', { class: 'row' }, String(x.id))) }) }))
+    const frame = () => vi.advanceTimersByTimeAsync(20)
+    // which blocks have their rows, and the box height of those that do not
+    const state = () => w.findAll('[data-block]').map((b) => (b.find('.row').exists() ? 'rows' : (b.attributes('style') ?? '').replace(/\D+/g, '') || '0'))
+    expect(state()).toEqual(['rows', 'rows', 'rows', 'rows'])
+    await frame()
+
+    // a block let in at the end while two at the top are to be emptied: the new block now, the empties in the next frame
+    hidden.value = new Set(['0', '1'])
+    list.value = [...list.value, ...rows(2, 8)]
+    await nextTick()
+    expect(state()).toEqual(['rows', 'rows', 'rows', 'rows', 'rows'])
+    await frame()
+    expect(state()).toEqual(['100', '110', 'rows', 'rows', 'rows'])
+
+    // the frame just taken by an empty: a block let in now waits as a box of the block before it
+    heights['4'] = 140
+    list.value = [...list.value, ...rows(2, 10)]
+    await nextTick()
+    expect(state()).toEqual(['100', '110', 'rows', 'rows', 'rows', '140'])
+    await frame()
+    expect(state()).toEqual(['100', '110', 'rows', 'rows', 'rows', 'rows'])
+    await frame()
+
+    // back up: both drawn again, a frame each
+    hidden.value = new Set()
+    await nextTick()
+    expect(state()).toEqual(['rows', '110', 'rows', 'rows', 'rows', 'rows'])
+    await frame()
+    expect(state()).toEqual(['rows', 'rows', 'rows', 'rows', 'rows', 'rows'])
+
+    // a block to be emptied that comes back before its frame is left drawn
+    hidden.value = new Set(['2'])
+    await nextTick()
+    hidden.value = new Set()
+    await frame()
+    expect(state()).toEqual(['rows', 'rows', 'rows', 'rows', 'rows', 'rows'])
+
+    // a list emptied and filled again draws its first screen whole
+    list.value = []
+    await nextTick()
+    list.value = rows(6, 50)
+    await nextTick()
+    expect(state()).toEqual(['rows', 'rows', 'rows'])
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['50', '51', '52', '53', '54', '55'])
+    w.unmount()
   })
 })
