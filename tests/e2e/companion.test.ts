@@ -85,7 +85,8 @@ describe('companion voice call', () => {
     await me.getByText('今日剩余3次').waitFor()
     await clickButton(me, '开启轻聊')
     await clickButton(me, '语音聊天')
-    await me.getByText('你的小伙伴正在赶到你身边，请耐心等待哦~').waitFor()
+    // the companion is in the channel already: the waiting face can give way to the call before it is seen
+    await me.getByText('你的小伙伴正在赶到你身边，请耐心等待哦~').waitFor({ state: 'attached' })
     const face = me.locator('[data-role="call-face"]')
     await face.waitFor({ state: 'visible', timeout: 20000 })
     await expect.poll(() => face.getByText('TA的引力标签').isVisible()).toBe(true)
