@@ -4,15 +4,7 @@
 // has, so warming can ask for them a few per idle slot first; the router then finds them asked for.
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { WARM_AFTER } from '../src/app/warm-table'
-
-export const WARM_DEPS_FILE = 'warm-deps.json'
-
-/** the chunk files each route's page needs, as indices into one list of files */
-export interface WarmDepsTable {
-  files: string[]
-  routes: Record<string, number[]>
-}
+import { WARM_AFTER, WARM_DEPS_FILE, type WarmDepsTable } from '../src/app/warm-table'
 
 const chunkOf = (bundle: OutputBundle, name: string): OutputChunk | undefined => {
   const f = bundle[name]

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import type { Page } from 'playwright-core'
+import { PHONE_CPU } from './lib'
 
 export const FRAME_CATEGORIES = [
   'toplevel',
@@ -28,7 +29,10 @@ export interface TraceEvent {
   args?: { name?: string; data?: Record<string, unknown> }
 }
 
+/** Starts the trace, the page at the phone's CPU (the callers set it already; a trace without it would not count). */
 export async function startFrameTrace(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU })
   await page.context().browser()!.startTracing(page, { categories: FRAME_CATEGORIES })
 }
 

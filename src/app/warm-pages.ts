@@ -2,7 +2,7 @@
 // only builds the page. Nothing starts before a screen is drawn and quiet, nothing while a finger is
 // down or a list scrolls, and one page's code per idle slot.
 
-import { TABS, WARM_AFTER, type Screen } from './warm-table'
+import { TABS, WARM_AFTER, WARM_DEPS_FILE, type Screen, type WarmDepsTable } from './warm-table'
 
 export { WARM_AFTER, type Screen }
 
@@ -133,12 +133,6 @@ export function shownScreen(doc: Document = document): Screen | undefined {
 /** Links asked for in one idle slot at most: each costs the main thread 1–2 ms at phone speed. */
 export const LINKS_PER_SLOT = 6
 
-/** The build's list of the script chunks each warmed page needs beyond the entry's (`warm-deps.json`). */
-export interface WarmDepsTable {
-  files: string[]
-  routes: Record<string, number[]>
-}
-
 /**
  * Asks for `hrefs` a few per idle slot, leaving out those already linked, and settles once all
  * are asked for. The router's own preload then finds each linked and adds nothing in its task.
@@ -170,8 +164,8 @@ export function linkInSlots(
 
 let depsTable: Promise<WarmDepsTable | undefined> | undefined
 /** The build's table, fetched once; without it (an older build, no answer) the router asks for all. */
-function warmDepsTable(): Promise<WarmDepsTable | undefined> {
-  depsTable ??= fetch(new URL('warm-deps.json', document.baseURI).href)
+function fetchWarmDeps(): Promise<WarmDepsTable | undefined> {
+  depsTable ??= fetch(new URL(WARM_DEPS_FILE, document.baseURI).href)
     .then((res) => (res.ok ? (res.json() as Promise<WarmDepsTable>) : undefined))
     .catch(() => undefined)
   return depsTable
@@ -186,7 +180,7 @@ export function startPageWarming(): () => void {
   }
   // the page's chunks first, a few per idle slot, as the router's preload would link them
   const linkAhead = (route: string) =>
-    warmDepsTable().then((table) => {
+    fetchWarmDeps().then((table) => {
       const hrefs = (table?.routes[route] ?? []).flatMap((i) => (table?.files[i] ? [new URL(table.files[i], document.baseURI).href] : []))
       return linkInSlots(hrefs, {
         linked: () => new Set(Array.from(document.getElementsByTagName('link'), (l) => l.href)),

@@ -16,3 +16,12 @@ export const WARM_AFTER: Readonly<Record<Screen, readonly string[]>> = {
   'pages/task/detail': ['pages/task/list'],
   'pages/index/dynamic-details': ['pages/index/user-detail'],
 }
+
+/** Where the build writes the table below, beside the page. */
+export const WARM_DEPS_FILE = 'warm-deps.json'
+
+/** The build's `warm-deps.json`: the script chunks each warmed page needs beyond the entry's, as indices into one list of files. */
+export interface WarmDepsTable {
+  files: string[]
+  routes: Record<string, number[]>
+}
