@@ -132,11 +132,13 @@ export function fileUnderTopics(db: Db, postId: number, names: string[]): string
 
 // ------------------------------------------------------------------ histories
 
+// A text used again is stored anew, so its id is the newest too: two uses within one
+// millisecond still list in the order they were made.
 export function remember(db: Db, userId: number, type: 1 | 2, text: string, now = Date.now()): void {
-  db.prepare(
-    `INSERT INTO topic_histories (user_id, type, text, used_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, type, text) DO UPDATE SET used_at = excluded.used_at`,
-  ).run(userId, type, text, now)
+  db.transaction(() => {
+    db.prepare('DELETE FROM topic_histories WHERE user_id = ? AND type = ? AND text = ?').run(userId, type, text)
+    db.prepare('INSERT INTO topic_histories (user_id, type, text, used_at) VALUES (?, ?, ?, ?)').run(userId, type, text, now)
+  })()
 }
 
 export function historyOf(db: Db, userId: number, type: 1 | 2): Array<{ id: number; publishTopic: string }> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { historyOf, remember } from '../../server/topics/store'
 import { signIn, startServer, type Answer, type Body, type Session, type TestServer } from './support'
 
 let s: TestServer
@@ -141,6 +142,11 @@ describe('search and histories', () => {
     await me.call('/app/publishTopicDelete', { userId: me.userId, type: 1 })
     expect((await me.call('/app/publishTopicDelete', { userId: me.userId, type: 2 })).code).toBe(1)
     expect((await me.call('/app/publishTopicList', { userId: me.userId, type: 2 })).data).toHaveLength(5)
+  })
+
+  it('lists a text used again first, even within the same millisecond', () => {
+    for (const text of ['a', 'b', 'a']) remember(s.db, me.userId, 2, text, 1000)
+    expect(historyOf(s.db, me.userId, 2).map((r) => r.publishTopic)).toEqual(['a', 'b'])
   })
 
   it('keeps the newest ten', async () => {
