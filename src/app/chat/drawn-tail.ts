@@ -33,6 +33,8 @@ export interface DrawnTailView {
   labelsBetween?: (list: readonly ImMessage[], start: number, end: number, format: (seconds: number) => string) => string[]
   /** runs `run` after the next frame and returns its cancel; drip's `nextFrame` when absent */
   frame?: (run: () => void) => () => void
+  /** rows drawn a frame while a page is drawn, DRAWN_STEP when absent: fewer where rows are tall */
+  stepRows?: number
 }
 
 export interface DrawnRange {
@@ -100,6 +102,7 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
   // bottom, the rows above the tail dropped down to `goal`.
   type Way = 'up' | 'down' | 'trim'
   const frame = view.frame ?? nextFrame
+  const stepRows = Math.max(1, Math.floor(view.stepRows ?? DRAWN_STEP))
   let steps: { way: Way; goal: string; cancel: (() => void) | null } | null = null
 
   function stopSteps() {
@@ -143,12 +146,12 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     }
     if (way === 'up') {
       if (at >= start) return false
-      const from = Math.max(at, start - DRAWN_STEP)
+      const from = Math.max(at, start - stepRows)
       drawAbove(list, from, end)
       return from > at
     }
     if (at < end) return false
-    const to = Math.min(at + 1, end + DRAWN_STEP)
+    const to = Math.min(at + 1, end + stepRows)
     const from = Math.max(start, to - DRAWN_MOST)
     const change = () => draw(list, from, to)
     const anchor = list[end - 1]?.ID
