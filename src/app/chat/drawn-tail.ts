@@ -2,7 +2,8 @@
 // more of what is listed each time the reader reaches the top of what is drawn (before any older
 // page is asked for), and never more than DRAWN_MOST rows: going up drops rows at the bottom, going
 // down again draws them back and drops rows at the top, the row on the screen held in place. A page
-// is drawn DRAWN_STEP rows a frame: thirty rows at once were one task of 100–280 ms at phone speed.
+// is drawn DRAWN_STEP rows a frame (fewer where rows are tall): thirty rows at once were one task of
+// 100–280 ms at phone speed.
 // While the newest rows are not drawn (the reader is far up), a message that comes in is listed and
 // nothing drawn changes; while they are, it is drawn, and rows above go once more than DRAWN_MOST
 // are drawn. Back at the bottom only the last DRAWN_FIRST rows stay drawn.
