@@ -16,6 +16,9 @@ import { solidPng } from '../../tests/e2e/support/png'
 import { RECORDER, STEP_MS, STEP_PX, plainDivs, startRecording, stopRecording } from './plain-divs'
 import { BASE, DEMO_PHONE, PHONE_VIEWPORT, ROOT, fmt, launch, phone, signedInUsers, startServices, storedSignIn } from './lib'
 
+// the timeline with the page's JavaScript samples, so a long frame's script can be named
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
+
 const PICTURES = Number(process.env.PICTURES ?? 220)
 const TEXTS = Number(process.env.TEXTS ?? 300)
 const VIEW = "[...document.querySelectorAll('.msg-list .uni-scroll-view')].find((e) => e.scrollHeight > e.clientHeight)"
@@ -116,7 +119,7 @@ async function scrollScreen(page: Page, path: string, first: string, last: strin
   }
   const trace = process.env.TRACE_OUT
   const browser = page.context().browser()!
-  if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await startRecording(page)
   const note = { steps: 0, most: 0 }
   await wheelUntil(page, -STEP_PX, async () => page.evaluate((id) => !!document.getElementById(id), 'msg_' + first), note)

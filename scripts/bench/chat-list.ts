@@ -15,6 +15,9 @@ import { resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { BASE, DEMO_PHONE, PHONE_CPU, PHONE_VIEWPORT, ROOT, fmt, launch, median, phone, signedInUsers, startServices, storedSignIn } from './lib'
 
+// the timeline with the page's JavaScript samples, so a long frame's script can be named
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
+
 const RUNS = Number(process.env.RUNS ?? 5)
 const STORED = Number(process.env.STORED ?? 5000)
 const LOADED = Number(process.env.LOADED ?? 2000)
@@ -246,7 +249,7 @@ async function measureBuild(browser: Browser, appDir: string) {
     const bottomDrawn = await drawnCount(page)
     let bottom: Awaited<ReturnType<typeof receiveRuns>> | undefined
     const trace = process.env.TRACE_OUT
-    if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+    if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     const profiled = await topSelf(cdp, async () => {
       bottom = await receiveRuns(page, cdp, friend, me.id, false)
     })

@@ -20,6 +20,9 @@ import { createUser } from '../../server/db'
 import { BASE, DEMO_PHONE, PHONE_VIEWPORT, ROOT, fmt, launch, phone, signedInUsers, startServices, storedSignIn } from './lib'
 import { RECORDER, STEP_PX, STEP_MS, plainDivs, startRecording, stopRecording, type Recorded } from './plain-divs'
 
+// the timeline with the page's JavaScript samples, so a long frame's script can be named
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
+
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const SEATS = 15
 const MESSAGES = 500
@@ -155,7 +158,7 @@ async function measureBuild(browser: Browser, appDir: string): Promise<RoomFigur
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const reference = await measure(page)
       const trace = process.env.TRACE_OUT
-      if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+      if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
       await startRecording(page)
       const ids = await talk(senders, room.groupId)
       await page.waitForFunction(`${LISTED} >= ${MESSAGES}`, null, { timeout: 120000, polling: 500 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isProxy } from 'vue'
 import { uniFake } from './support/uni-fake'
 import { createProblem, learnerText, paidTimeText, rankMark, seatTimeText, todayDigits } from '@/app/campus/study'
 import { createStudyRoom, SEATS_RETRY_TICKS, type RoomDeps } from '@/app/campus/room'
@@ -301,7 +302,10 @@ describe('the study room controller', () => {
     t.room.onMessages()
     t.store.messages = [...t.store.messages, msg('c', 'GROUPg1')]
     t.room.onMessages()
-    expect(t.room.state.msgList.map((m) => m.ID)).toEqual(['a', 'c'])
+    const shown = t.room.state.msgList
+    expect(shown.map((m) => m.ID)).toEqual(['a', 'c'])
+    // a new list each time, its messages plain: a long discussion is not tracked message by message
+    expect([isProxy(shown), isProxy(shown[0])]).toEqual([false, false])
     expect(t.im.setMessageRead).toHaveBeenCalledWith({ conversationID: 'GROUPg1' })
     // unseated: the gate; seated: the text goes with its emoji as markup
     expect(t.room.sendText('hi')).toBe(false)
@@ -314,6 +318,7 @@ describe('the study room controller', () => {
     t.store.messages = [...t.store.messages, msg('out-1', 'GROUPg1')]
     t.room.onMessages()
     expect(t.room.state.msgList.map((m) => m.ID)).toEqual(['a', 'c', 'out-1'])
+    expect(t.room.state.msgList).not.toBe(shown)
   })
 
   it('a place or a picture needs a seat; a failed position closes the loading text and says so', async () => {

@@ -9,7 +9,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from }, (_
 
 type Step = 'up' | 'down' | 'receive' | 'older' | 'tail'
 
-function chat(listed: number) {
+function chat(listed: number, stepRows?: number) {
   const list = ref<ImMessage[]>(range(0, listed))
   const held: string[] = []
   // frames run when the test says so
@@ -25,6 +25,7 @@ function chat(listed: number) {
       held.push(id)
       change()
     },
+    stepRows,
   }
   const tail = createDrawnTail(
     computed(() => list.value),
@@ -139,6 +140,32 @@ describe('the drawn window of a chat', () => {
     c.settle()
     expect([c.drawn()[0], c.drawn().length, tops().length]).toEqual([4930, DRAWN_FIRST + DRAWN_PAGE, Math.ceil(DRAWN_PAGE / DRAWN_STEP)])
     expect(c.view.scrollTo).not.toHaveBeenCalled()
+  })
+
+  // [rows a frame given, rows a frame drawn]
+  it.each<[number | undefined, number]>([
+    [undefined, DRAWN_STEP],
+    [1, 1],
+    [2, 2],
+    [0, 1],
+  ])('rows a frame given as %s: a page up and down again goes %s a frame, each step held', (given, per) => {
+    const c = chat(5000, given)
+    c.tail.revealMore()
+    c.frame()
+    expect(c.drawn()[0]).toBe(4960 - per)
+    c.settle()
+    expect([c.drawn()[0], c.held.length]).toEqual([4930, Math.ceil(DRAWN_PAGE / per)])
+    for (let i = 0; i < 10; i++) {
+      c.step.up()
+      c.settle()
+    }
+    const end = c.drawn().at(-1)!
+    c.held.length = 0
+    c.step.down()
+    c.frame()
+    expect(c.drawn().at(-1)).toBe(end + per)
+    c.settle()
+    expect([c.drawn().at(-1), c.drawn().length, c.held.length]).toEqual([end + DRAWN_PAGE, DRAWN_MOST, Math.ceil(DRAWN_PAGE / per)])
   })
 
   it('a short chat: its older page is drawn whole, though its rows coming in above read as reaching the bottom', () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runFrames } from './support/frames'
-import { DRAWN_MOST, DRAWN_PAGE, DRAWN_STEP } from '@/app/chat/drawn-tail'
+import { DRAWN_MOST, DRAWN_PAGE } from '@/app/chat/drawn-tail'
 import type { ImMessage } from '@/im/types'
 import { chatTimeFormat } from '@/utils/utils'
 import { createHistoryView, labelsOf, listedOf, mergeOlder, type HistoryViewDeps } from '@/app/chat-history/view'
@@ -158,8 +158,8 @@ describe('history pages', () => {
     expect(im.getMessageList).toHaveBeenCalledTimes(9)
     expect(view.drawStart.value).toBe(0)
     expect(drawnIds()[0]).toBe('p065')
-    // a step a frame, each keeping the row that was on top in view
-    const tops = Array.from({ length: Math.ceil(DRAWN_PAGE / DRAWN_STEP) }, (_, k) => ['msg_p' + String(top - k * DRAWN_STEP).padStart(3, '0')])
+    // a picture row a frame, each keeping the row that was on top in view
+    const tops = Array.from({ length: DRAWN_PAGE }, (_, k) => ['msg_p' + String(top - k).padStart(3, '0')])
     expect(deps.scrollTo.mock.calls).toEqual(tops)
     // at the top of the listed rows: the next page
     await view.loadOlder()

@@ -1,7 +1,7 @@
 // The study room's controller: the room and its seats, the one seconds ticker, taking and leaving a
 // seat (seat and group together), likes and reports, and the discussion, which is the room's group
 // conversation only.
-import { reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import { api } from '@/api'
 import type { SelfStudyInfo } from '@/api/types'
 import type { ImClient, ImMessage, LocalFile } from '@/im/types'
@@ -51,6 +51,7 @@ export interface RoomState {
   joinSign: boolean
   seats: Seat[]
   studySeconds: number
+  /** replaced whole on each change and kept out of deep reactivity: a long discussion is not tracked message by message */
   msgList: ImMessage[]
   ticking: boolean
 }
@@ -72,7 +73,7 @@ export function createStudyRoom(deps: RoomDeps) {
     joinSign: false,
     seats: [],
     studySeconds: 0,
-    msgList: [],
+    msgList: markRaw([]),
     ticking: false,
   })
   let timer: ReturnType<typeof setInterval> | undefined
@@ -151,15 +152,16 @@ export function createStudyRoom(deps: RoomDeps) {
   }
 
   function addMessages(list: readonly ImMessage[]) {
-    let added = false
+    const kept: ImMessage[] = []
     for (const m of list) {
       if (!m || m.conversationID !== conversationID() || seen.has(m.ID)) continue
       seen.add(m.ID)
-      state.msgList.push(m)
-      added = true
+      kept.push(toRaw(m))
     }
-    if (added) scrollToEnd()
-    return added
+    if (kept.length === 0) return false
+    state.msgList = markRaw(state.msgList.concat(kept))
+    scrollToEnd()
+    return true
   }
 
   function markRead() {

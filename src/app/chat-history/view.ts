@@ -64,6 +64,8 @@ export function createHistoryView(kind: HistoryKind, deps: HistoryViewDeps) {
       scrollAnimation: deps.scrollAnimation ?? ref(false),
       holdPlace: deps.holdPlace,
       labelsBetween: (l, start, end, format) => labelsBetween(kind, l, start, end, format),
+      // a picture row is as tall as a screen's fifth: one a frame keeps ahead of a fast wheel
+      stepRows: kind === 'img' ? 1 : 2,
     },
   )
   let conversationID = ''

@@ -2,7 +2,8 @@
 // more of what is listed each time the reader reaches the top of what is drawn (before any older
 // page is asked for), and never more than DRAWN_MOST rows: going up drops rows at the bottom, going
 // down again draws them back and drops rows at the top, the row on the screen held in place. A page
-// is drawn DRAWN_STEP rows a frame: thirty rows at once were one task of 100–280 ms at phone speed.
+// is drawn DRAWN_STEP rows a frame (fewer where rows are tall): thirty rows at once were one task of
+// 100–280 ms at phone speed.
 // While the newest rows are not drawn (the reader is far up), a message that comes in is listed and
 // nothing drawn changes; while they are, it is drawn, and rows above go once more than DRAWN_MOST
 // are drawn. Back at the bottom only the last DRAWN_FIRST rows stay drawn.
@@ -33,6 +34,8 @@ export interface DrawnTailView {
   labelsBetween?: (list: readonly ImMessage[], start: number, end: number, format: (seconds: number) => string) => string[]
   /** runs `run` after the next frame and returns its cancel; drip's `nextFrame` when absent */
   frame?: (run: () => void) => () => void
+  /** rows drawn a frame while a page is drawn, DRAWN_STEP when absent: fewer where rows are tall */
+  stepRows?: number
 }
 
 export interface DrawnRange {
@@ -100,6 +103,7 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
   // bottom, the rows above the tail dropped down to `goal`.
   type Way = 'up' | 'down' | 'trim'
   const frame = view.frame ?? nextFrame
+  const stepRows = Math.max(1, Math.floor(view.stepRows ?? DRAWN_STEP))
   let steps: { way: Way; goal: string; cancel: (() => void) | null } | null = null
 
   function stopSteps() {
@@ -143,12 +147,12 @@ export function createDrawnTail(msgList: ComputedRef<ImMessage[]>, view: DrawnTa
     }
     if (way === 'up') {
       if (at >= start) return false
-      const from = Math.max(at, start - DRAWN_STEP)
+      const from = Math.max(at, start - stepRows)
       drawAbove(list, from, end)
       return from > at
     }
     if (at < end) return false
-    const to = Math.min(at + 1, end + DRAWN_STEP)
+    const to = Math.min(at + 1, end + stepRows)
     const from = Math.max(start, to - DRAWN_MOST)
     const change = () => draw(list, from, to)
     const anchor = list[end - 1]?.ID

@@ -69,19 +69,30 @@ function rowTop(id: string, seen?: { el?: HTMLElement }): Promise<number | null>
  */
 export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation: Ref<boolean>; closed: () => boolean }) {
   let scrolled = 0
+  // the new place is read as the next frame starts, before its paint: read right after the patch,
+  // it forced the new rows' style and layout into the task that made them (50-90 ms at phone speed)
+  const beforePaint = (run: () => void) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+    else void nextTick(run)
+  }
   function holdPlace(id: string, change: () => void) {
     const seen: { el?: HTMLElement } = {}
     void rowTop(id, seen).then((before) => {
       change()
       if (before === null) return
       void nextTick(() =>
-        rowTop(id, seen).then((after) => {
-          if (after === null || view.closed()) return
-          const to = Math.max(0, scrolled + after - before)
-          view.scrollAnimation.value = false
-          // the scroll view moves only when the value it is given changes
-          view.scrollTop.value = to === view.scrollTop.value ? to + 0.5 : to
-          scrolled = to
+        beforePaint(() => {
+          void rowTop(id, seen).then((after) => {
+            if (after === null || view.closed()) return
+            // from where the list stands now: a scroll the browser made in between (a shorter
+            // list clamped) is counted once, in `after`
+            const box = seen.el?.closest<HTMLElement>('.uni-scroll-view')
+            const to = Math.max(0, (box ? box.scrollTop : scrolled) + after - before)
+            view.scrollAnimation.value = false
+            // the scroll view moves only when the value it is given changes
+            view.scrollTop.value = to === view.scrollTop.value ? to + 0.5 : to
+            scrolled = to
+          })
         }),
       )
     })
