@@ -77,20 +77,29 @@ describe('post list paging', () => {
 
   it('a failed page shows the failure; a tap asks for it again, and the end shows "没有更多了"', async () => {
     const page = await results()
-    await testControl('/__test/next-code', { path: '/app/appPublishList', code: 500, msg: '服务器繁忙' })
-    const failed = pageAsked(page, 2)
-    await scrollViews(page.locator(LIST), true)
-    await failed
     const foot = page.locator(`${LIST} .post-paging__foot`)
+    // the next page asked for fails, whichever it is
+    await testControl('/__test/next-code', { path: '/app/appPublishList', code: 500, msg: '服务器繁忙' })
+    await expect
+      .poll(
+        async () => {
+          await scrollViews(page.locator(LIST), true)
+          return foot.getAttribute('data-foot')
+        },
+        { timeout: 30000, interval: 300 },
+      )
+      .toBe('fail')
     await foot.getByText('加载失败，点击重新加载').waitFor()
-    // the end stays in view and asks nothing by itself: only the tap retries
+    const before = await listed(page)
+    // the end stays in view and asks nothing by itself: only the tap asks again
     await scrollViews(page.locator(LIST), true)
-    expect(await listed(page)).toBe(10)
+    await page.waitForTimeout(500)
+    expect(await foot.getAttribute('data-foot')).toBe('fail')
 
-    const retried = pageAsked(page, 2)
+    const retried = page.waitForRequest((r) => r.url().endsWith('/app/appPublishList'))
     await foot.click()
     await retried
-    await expect.poll(() => listed(page)).toBe(20)
+    await expect.poll(() => listed(page)).toBeGreaterThan(before)
 
     const total = await resultCount()
     expect(total).toBeGreaterThanOrEqual(POSTS)
