@@ -13,6 +13,9 @@ const own = (file: string) => fileURLToPath(new URL(`../src/components/windowedB
 const SWAPS = [
   { file: /[\\/]z-paging[\\/]components[\\/]z-paging[\\/]z-paging\.vue$/, name: 'ScrollView', ours: own('pagingScrollView.ts') },
   { file: /[\\/]z-paging[\\/]components[\\/]z-paging[\\/]components[\\/]z-paging-load-more\.vue$/, name: 'Image', ours: own('pagingPicture.ts') },
+  // the post lists' own paging frame scrolls in the same light scroll view (its template is compiled
+  // into its script's module)
+  { file: /[\\/]src[\\/]components[\\/]postPaging[\\/]postPaging\.vue\?vue&type=script&setup=true&lang\.ts$/, name: 'ScrollView', ours: own('pagingScrollView.ts') },
 ] as const
 
 /**
@@ -35,7 +38,7 @@ export function zPagingScroll(): Plugin {
     // the phone build's views run in its own renderer: only the web build's are swapped
     apply: () => (process.env.UNI_PLATFORM ?? 'h5') === 'h5',
     transform(code, id) {
-      const swap = id.includes('?') ? undefined : SWAPS.find((s) => s.file.test(id))
+      const swap = SWAPS.find((s) => s.file.test(id))
       if (!swap) return null
       const out = swapComponent(code, swap.name, swap.ours)
       return { code: out.toString(), map: out.generateMap({ hires: true }) }

@@ -73,7 +73,7 @@ describe('a long feed', () => {
   // pages far off the screen stand as empty boxes of their drawn height
   const scrollView = (page: Page) =>
     page.evaluate(() => {
-      const el = document.querySelector('.zp-scroll-view .uni-scroll-view .uni-scroll-view') as HTMLElement
+      const el = document.querySelector('.post-paging__scroll .uni-scroll-view .uni-scroll-view') as HTMLElement
       return { top: el.scrollTop, height: el.scrollHeight }
     })
   const cardsIn = (page: Page, block: string) => page.locator(`[data-block="${block}"] [data-role="post-card"]`).count()

@@ -8,7 +8,6 @@ import type { PublishInfo } from '@/api/types'
 import { settings } from '@/config/settings'
 import { api } from '@/api'
 import { createPageGate, foundTile, newRows } from '@/app/square/feed'
-import { createEndWatch, nearEnd } from '@/app/square/end-watch'
 import { blocksToHide, createBlockWindow, type WindowSnapshot } from '@/app/square/block-window'
 import { createSayHi } from '@/app/say-hi'
 import { createShareSender, postLink, shareDescription } from '@/app/share'
@@ -69,46 +68,6 @@ describe('feed pages', () => {
     expect([page1(), page2(), reload()]).toEqual([false, false, true])
     gate.close()
     expect(reload()).toBe(false)
-  })
-})
-
-describe('a page landing at the end of the list', () => {
-  it.each([
-    ['the view rests on the end', { height: 600, scrollTop: 1400, scrollHeight: 2000 }, true],
-    ['the view is just within reach of the end', { height: 600, scrollTop: 1300, scrollHeight: 2000 }, true],
-    ['the new page lies below the view', { height: 600, scrollTop: 400, scrollHeight: 2000 }, false],
-    ['a hidden feed has no height', { height: 0, scrollTop: 0, scrollHeight: 0 }, false],
-    ['nothing measured', null, false],
-  ])('%s', (_label, box, near) => {
-    expect(nearEnd(box, 120)).toBe(near)
-  })
-
-  it('asks the next page once the list has settled, and not after the feed is gone', async () => {
-    vi.useFakeTimers()
-    try {
-      let box = { height: 600, scrollTop: 1400, scrollHeight: 2000 }
-      const loadMore = vi.fn()
-      const watch = createEndWatch({ measure: async () => box, loadMore, settleMs: 250 })
-      watch.afterPage()
-      watch.afterPage()
-      await vi.advanceTimersByTimeAsync(249)
-      expect(loadMore).not.toHaveBeenCalled()
-      await vi.advanceTimersByTimeAsync(1)
-      expect(loadMore).toHaveBeenCalledTimes(1)
-
-      box = { height: 600, scrollTop: 200, scrollHeight: 2000 }
-      watch.afterPage()
-      await vi.advanceTimersByTimeAsync(300)
-      expect(loadMore).toHaveBeenCalledTimes(1)
-
-      box = { height: 600, scrollTop: 1400, scrollHeight: 2000 }
-      watch.afterPage()
-      watch.stop()
-      await vi.advanceTimersByTimeAsync(300)
-      expect(loadMore).toHaveBeenCalledTimes(1)
-    } finally {
-      vi.useRealTimers()
-    }
   })
 })
 

@@ -3,7 +3,6 @@
 // each later page's style, layout and paint dearer, so after a few hundred posts the page that
 // comes in would stall the scrolling.
 import { nextTick, shallowRef, toRaw } from 'vue'
-import { createEndWatch, pagingScrollBox } from './end-watch'
 
 export interface BlockBox {
   key: string
@@ -173,15 +172,15 @@ export function measureInDocument(scope: unknown, box: string, keyOf: 'place' | 
   return { viewTop: rect.top, viewHeight: rect.height, scrollTop: Number(scroller?.scrollTop) || 0, blocks }
 }
 
-/** Measures the paging list's scroll view and every `[data-block]` inside `scope`. */
+/** Measures the post list's scroll view and every `[data-block]` inside `scope`. */
 export function measureBlocks(scope: unknown): Promise<WindowSnapshot | null> {
   // #ifdef H5
-  const read = measureInDocument(scope, '.zp-scroll-view', 'data')
+  const read = measureInDocument(scope, '.post-paging__scroll', 'data')
   if (read) return Promise.resolve(read)
   // #endif
   return new Promise((resolve) => {
     const q = uni.createSelectorQuery().in(scope as never)
-    q.select('.zp-scroll-view').fields({ rect: true, size: true, scrollOffset: true }, () => {})
+    q.select('.post-paging__scroll').fields({ rect: true, size: true, scrollOffset: true }, () => {})
     q.selectAll('[data-block]').fields({ rect: true, size: true, dataset: true }, () => {})
     q.exec((res: unknown[]) => {
       const view = res?.[0] as Box | null
@@ -194,34 +193,6 @@ export function measureBlocks(scope: unknown): Promise<WindowSnapshot | null> {
       resolve({ viewTop: Number(view.top) || 0, viewHeight: Number(view.height) || 0, scrollTop: Number(view.scrollTop) || 0, blocks })
     })
   })
-}
-
-/**
- * A square feed's scrolling: the block window and the end check over one paging list. `scope` is
- * the feed's component, `loadMore` asks the paging list for its next page.
- */
-export function createFeedScroll(scope: () => unknown, loadMore: () => void) {
-  const win = createBlockWindow({ measure: () => measureBlocks(scope()) })
-  const end = createEndWatch({ measure: () => pagingScrollBox(scope()), loadMore })
-  return {
-    hidden: win.hidden,
-    /** the hidden keys, read where they are drawn (windowedBlocks) */
-    hiddenKeys: () => win.hidden.value,
-    gap: win.gap,
-    /** After a page is listed: a first page lays the feed out anew; a full one may have more. */
-    paged(first: boolean, full: boolean) {
-      if (first) win.reset()
-      else win.remeasure()
-      if (full) end.afterPage()
-    },
-    onScroll(e: { detail?: { scrollTop?: number } }) {
-      win.scrolled(Number(e?.detail?.scrollTop) || 0)
-    },
-    stop() {
-      win.stop()
-      end.stop()
-    },
-  }
 }
 
 /**

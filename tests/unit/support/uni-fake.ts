@@ -50,6 +50,12 @@ export function createUniFake() {
     navigateBack: vi.fn(),
     getSystemInfo: vi.fn((opts: { success?: (i: unknown) => void }) => opts.success?.({ ...system })),
     getSystemInfoSync: vi.fn(() => ({ ...system })),
+    // a 375 px wide screen; an observer that reports nothing
+    upx2px: vi.fn((n: number) => (n * 375) / 750),
+    createIntersectionObserver: vi.fn(() => {
+      const o = { relativeTo: () => o, relativeToViewport: () => o, observe: vi.fn(), disconnect: vi.fn() }
+      return o
+    }),
     $emit: vi.fn((name: string, ...args: unknown[]) => {
       for (const fn of [...(listeners.get(name) ?? [])]) fn(...args)
     }),
