@@ -49,7 +49,12 @@ describe('the square', () => {
     await page.waitForFunction((n) => document.querySelectorAll('[data-role="post-card"]').length > n, first, { timeout: 15000 })
     const ids = await page.locator('[data-role="post-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
     expect(new Set(ids).size).toBe(ids.length)
-    // a followed author has no say-hi button; 沈知意 (nobody follows) has one
+    // a followed author has no say-hi button; 沈知意 (nobody follows) has one. Back at the top: a
+    // page scrolled far past may stand undrawn
+    const box = page.viewportSize() ?? { width: 390, height: 844 }
+    await page.mouse.move(box.width / 2, box.height / 2)
+    await page.mouse.wheel(0, -8000)
+    await card(page, '夜跑五公里').waitFor()
     expect(await card(page, '夜跑五公里').locator('[data-role="say-hi"]').count()).toBe(1)
 
     await page.locator('[data-square-tab="关注"]').click()
