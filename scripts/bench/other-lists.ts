@@ -199,6 +199,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     printProfile(profile)
   }
   const drawn = (await page.evaluate(DRAWN(c.row))) as number
+  if (process.env.BENCH_PROBE) console.log('  probe:', await page.evaluate(process.env.BENCH_PROBE))
   const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice())) as number[]
   if (tasks.length) console.log(`  ${c.name}: long tasks while scrolling (ms): ${tasks.map((d) => Math.round(d)).join(', ')}`)
   if (listed !== (c.rows ?? ROWS)) throw new Error(`${c.name}: ${listed} rows after scrolling, ${c.rows ?? ROWS} expected`)
