@@ -154,6 +154,12 @@ interface Scroll {
 /** Opens the list, waits for its first screen, then wheels it 500 px every 120 ms to its end. */
 async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll> {
   await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
+  // BENCH_PROFILE_OPEN=1: where the opening spent its time, to a second after the first row
+  const openCdp = process.env.BENCH_PROFILE_OPEN ? await page.context().newCDPSession(page) : null
+  if (openCdp) {
+    await openCdp.send('Profiler.enable')
+    await openCdp.send('Profiler.start')
+  }
   const opened = Date.now()
   await page.evaluate((r) => (location.hash = '#/' + r), c.route(ids))
   if (c.tab) await page.locator(c.tab).click({ timeout: 30000 })
@@ -161,6 +167,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   const firstRow = Date.now() - opened
   // the first screen, and what a whole list draws after it, settle before the scroll
   await page.waitForTimeout(1000)
+  if (openCdp) printProfile(((await openCdp.send('Profiler.stop')) as { profile: Profile }).profile)
   const opening = (await page.evaluate(() => {
     const w = window as unknown as { __longTasks: number[] }
     const t = w.__longTasks
