@@ -191,8 +191,14 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   while (Date.now() < until && still < 12) {
     await page.mouse.wheel(0, STEP_PX)
     await page.waitForTimeout(STEP_MS)
-    const s = (await page.evaluate(SCROLLED)) as { top: number; height: number }
-    listed = (await page.evaluate(LISTED(c.row))) as number
+    // read in an animation frame, where the layout the reads need is due anyway: read between
+    // frames, right after the list changed, they forced a layout of their own into the scroll
+    // (5-12 ms a step at 4×), which the plain divs' scroll does not pay
+    const probe = (await page.evaluate(
+      `new Promise((resolve) => requestAnimationFrame(() => resolve({ s: ${SCROLLED}, listed: ${LISTED(c.row)} })))`,
+    )) as { s: { top: number; height: number }; listed: number }
+    const s = probe.s
+    listed = probe.listed
     height = s.height
     still = s.top === lastTop && listed >= (c.rows ?? ROWS) ? still + 1 : 0
     lastTop = s.top
