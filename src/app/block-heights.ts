@@ -62,6 +62,9 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
     opts.reported?.(near)
   }
 
+  // heights only: a block is emptied on the intersection observer's word alone. Its report of a
+  // block coming into view (a page shown, a block moved up) follows the resize report in a task
+  // of its own, and a block emptied on the older word would be emptied and drawn again.
   const ro = new RO((entries) => {
     for (const e of entries) {
       const w = watched.get(e.target)
@@ -69,7 +72,6 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
       const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height
       if (h > 0) heights.set(w.key, h)
     }
-    settle()
   })
 
   function intersections(): IntersectionObserver {

@@ -82,7 +82,7 @@ describe('the observed window', () => {
     expect([...blocks.hidden.value]).toEqual([])
   })
 
-  it('takes heights only from drawn blocks, reads a block drawn again afresh, and forgets a block taken out', () => {
+  it('takes heights only from drawn blocks, reads a block drawn again afresh, empties on the intersection report only, and forgets a block taken out', () => {
     const { els, drawn, blocks, io, ro } = setup(2)
     drawn[1] = false
     ro.report({ 0: 120, 1: 50 }, els)
@@ -96,10 +96,13 @@ describe('the observed window', () => {
     blocks.drawn(els[1]!)
     expect(ro.watched.has(els[1]!)).toBe(true)
     ro.report({ 1: 50 }, els)
+    // emptied on the next report of the intersection observer, not on the resize report
+    expect([...blocks.hidden.value]).toEqual(['0'])
+    io.report({ 1: false }, els)
     expect([...blocks.hidden.value].sort()).toEqual(['0', '1'])
     blocks.detach(els[0]!)
     expect(io.watched.has(els[0]!)).toBe(false)
-    ro.report({ 1: 50 }, els)
+    io.report({ 1: false }, els)
     expect([...blocks.hidden.value]).toEqual(['1'])
     // a list laid out anew forgets every height
     blocks.reset()
