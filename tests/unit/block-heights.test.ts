@@ -4,15 +4,8 @@ import { createObservedBlocks, farBlocks } from '@/app/block-heights'
 import { useRowWindow } from '@/app/row-window'
 
 // observers driven by hand: `report` plays the browser's report after its layout
-class FakeIO {
-  static last: FakeIO
+class Watching {
   watched = new Set<Element>()
-  constructor(
-    public cb: (e: Array<{ target: Element; isIntersecting: boolean }>) => void,
-    public init: { root: Element | null; rootMargin: string },
-  ) {
-    FakeIO.last = this
-  }
   observe(el: Element) {
     this.watched.add(el)
   }
@@ -21,25 +14,26 @@ class FakeIO {
   }
   disconnect() {
     this.watched.clear()
+  }
+}
+class FakeIO extends Watching {
+  static last: FakeIO
+  constructor(
+    public cb: (e: Array<{ target: Element; isIntersecting: boolean }>) => void,
+    public init: { root: Element | null; rootMargin: string },
+  ) {
+    super()
+    FakeIO.last = this
   }
   report(near: Record<number, boolean>, els: Element[]) {
     this.cb(Object.entries(near).map(([i, n]) => ({ target: els[Number(i)]!, isIntersecting: n })))
   }
 }
-class FakeRO {
+class FakeRO extends Watching {
   static last: FakeRO
-  watched = new Set<Element>()
   constructor(public cb: (e: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }>; contentRect: { height: number } }>) => void) {
+    super()
     FakeRO.last = this
-  }
-  observe(el: Element) {
-    this.watched.add(el)
-  }
-  unobserve(el: Element) {
-    this.watched.delete(el)
-  }
-  disconnect() {
-    this.watched.clear()
   }
   report(heights: Record<number, number>, els: Element[]) {
     this.cb(Object.entries(heights).map(([i, h]) => ({ target: els[Number(i)]!, borderBoxSize: [{ blockSize: h }], contentRect: { height: h } })))
