@@ -6,10 +6,11 @@ import { api } from '@/api'
 import type { UserInfo } from '@/api/types'
 import { nextFrame } from '@/app/drip'
 
-// Lookups sent a frame: a request costs a few milliseconds of the main thread to send at phone
-// speed, and five hundred sent in one task held the screen's first paint for seconds. The
-// browser runs only a few at a time anyway, so the answers come no later.
-const ASKED_A_FRAME = 8
+// Lookups sent a frame: a request costs 2-4 ms of the main thread to send at phone speed, and
+// five hundred sent in one task held the screen's first paint for seconds; eight a frame, with
+// their answers, still made tasks of 50-60 ms while the list was scrolled. The browser runs
+// only a few at a time anyway.
+const ASKED_A_FRAME = 3
 
 export interface UserRowsState {
   rows: UserInfo[]

@@ -245,14 +245,16 @@ describe('user rows from a list of ids', () => {
     fresh()
     const list = useUserRows(async () => Array.from({ length: 20 }, (_, i) => i + 1))
     await list.load()
-    expect(uniFake.requests).toHaveLength(8)
+    expect(uniFake.requests).toHaveLength(3)
     answerInfo(3, { id: 3 })
     answerInfo(1, { id: 1 })
     await flush()
     expect(list.state.rows).toEqual([])
     await settle()
     expect(list.state.rows.map((u) => u.id)).toEqual([3, 1])
-    await settle()
+    // the rest are sent over the next frames
+    expect(uniFake.requests.length).toBeLessThan(18)
+    await vi.advanceTimersByTimeAsync(400)
     expect(uniFake.requests.filter((q) => path(q) === '/app/getUserById')).toHaveLength(18)
   })
 
