@@ -154,6 +154,12 @@ interface Scroll {
 /** Opens the list, waits for its first screen, then wheels it 500 px every 120 ms to its end. */
 async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll> {
   await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
+  // BENCH_PROFILE_OPEN=1: where the opening spent its time, to a second after the first row
+  const openCdp = process.env.BENCH_PROFILE_OPEN ? await page.context().newCDPSession(page) : null
+  if (openCdp) {
+    await openCdp.send('Profiler.enable')
+    await openCdp.send('Profiler.start')
+  }
   const opened = Date.now()
   await page.evaluate((r) => (location.hash = '#/' + r), c.route(ids))
   if (c.tab) await page.locator(c.tab).click({ timeout: 30000 })
@@ -161,6 +167,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   const firstRow = Date.now() - opened
   // the first screen, and what a whole list draws after it, settle before the scroll
   await page.waitForTimeout(1000)
+  if (openCdp) printProfile(((await openCdp.send('Profiler.stop')) as { profile: Profile }).profile)
   const opening = (await page.evaluate(() => {
     const w = window as unknown as { __longTasks: number[] }
     const t = w.__longTasks
@@ -184,8 +191,14 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   while (Date.now() < until && still < 12) {
     await page.mouse.wheel(0, STEP_PX)
     await page.waitForTimeout(STEP_MS)
-    const s = (await page.evaluate(SCROLLED)) as { top: number; height: number }
-    listed = (await page.evaluate(LISTED(c.row))) as number
+    // read in an animation frame, where the layout the reads need is due anyway: read between
+    // frames, right after the list changed, they forced a layout of their own into the scroll
+    // (5-12 ms a step at 4×), which the plain divs' scroll does not pay
+    const probe = (await page.evaluate(
+      `new Promise((resolve) => requestAnimationFrame(() => resolve({ s: ${SCROLLED}, listed: ${LISTED(c.row)} })))`,
+    )) as { s: { top: number; height: number }; listed: number }
+    const s = probe.s
+    listed = probe.listed
     height = s.height
     still = s.top === lastTop && listed >= (c.rows ?? ROWS) ? still + 1 : 0
     lastTop = s.top
@@ -199,6 +212,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     printProfile(profile)
   }
   const drawn = (await page.evaluate(DRAWN(c.row))) as number
+  if (process.env.BENCH_PROBE) console.log('  probe:', await page.evaluate(process.env.BENCH_PROBE))
   const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice())) as number[]
   if (tasks.length) console.log(`  ${c.name}: long tasks while scrolling (ms): ${tasks.map((d) => Math.round(d)).join(', ')}`)
   if (listed !== (c.rows ?? ROWS)) throw new Error(`${c.name}: ${listed} rows after scrolling, ${c.rows ?? ROWS} expected`)

@@ -4,6 +4,7 @@
 // hundred rows held the main thread for hundreds of milliseconds at phone speed.
 import { computed, getCurrentInstance, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { chunkRows, createBlockWindow, measureInDocument, type WindowSnapshot } from '@/app/square/block-window'
+import { canObserveBlocks, createObservedBlocks } from '@/app/block-heights'
 
 export interface RowWindowOptions {
   /** selector of the list's scroll view inside the component, or 'page' for a page that scrolls itself */
@@ -14,6 +15,14 @@ export interface RowWindowOptions {
   firstBlocks?: number
   /** how far below the view the drawn rows reach before more blocks are let in, in px */
   reach?: number
+}
+
+// the element scrolling a list's blocks: the framework's scroll view scrolls an inner element
+function scrollerOf(block: Element, box: string): Element | null {
+  if (box === 'page') return null
+  const view = block.closest(box)
+  if (!view) return null
+  return view.tagName === 'UNI-SCROLL-VIEW' ? (view.children[0]?.children[0] ?? view) : view
 }
 
 /**
@@ -71,6 +80,10 @@ export function useRowWindow<T>(rows: Ref<readonly T[]>, opts: RowWindowOptions)
   const all = computed(() => (last = chunkRows(last, rows.value, size)))
   const blocks = computed(() => (all.value.length > shown.value ? all.value.slice(0, shown.value) : all.value))
 
+  // the web build: blocks near the view and their heights from the browser's observers, read
+  // after its own layout; elsewhere, measured after each change through the selector query
+  if (canObserveBlocks()) return observedWindow(rows, all, blocks, shown, first, opts.box)
+
   let viewHeight = 0
   // where the drawn rows end, in the scrolled content's coordinates
   let drawnEnd = Infinity
@@ -114,6 +127,58 @@ export function useRowWindow<T>(rows: Ref<readonly T[]>, opts: RowWindowOptions)
       // nothing is read here: the last measurement tells whether the drawn end comes near
       if (shown.value < all.value.length && viewHeight > 0 && top + viewHeight + reach >= drawnEnd) win.remeasure()
     },
+    /** a block's element, watched where the platform measures through observers */
+    attach: (_el: Element, _key: string, _drawn: () => boolean): void => undefined,
+    drawn: (_el: Element): void => undefined,
+    detach: (_el: Element): void => undefined,
+  }
+}
+
+/**
+ * The window over observers: a block is emptied when it leaves `margin` px around the view, drawn
+ * again when it comes back, and one more is let in while the last one let in is that near.
+ */
+function observedWindow<T>(
+  rows: Ref<readonly T[]>,
+  all: Ref<T[][]>,
+  blocks: Ref<T[][]>,
+  shown: Ref<number>,
+  first: number,
+  box: string,
+) {
+  let near: ReadonlySet<string> = new Set()
+  function letIn() {
+    if (shown.value < all.value.length && near.has(String(shown.value - 1))) shown.value++
+  }
+  const obs = createObservedBlocks({
+    // let in and emptied at the same distance: a block let in beyond the emptying distance was
+    // drawn, emptied and drawn again on the way down
+    margin: 1200,
+    root: (el) => scrollerOf(el, box),
+    reported(n) {
+      near = n
+      letIn()
+    },
+  })
+  watch(
+    () => rows.value.length,
+    (n, was) => {
+      if (n === 0 || was === 0) {
+        shown.value = first
+        obs.reset()
+      } else letIn()
+    },
+  )
+  onScopeDispose(obs.stop)
+  return {
+    blocks,
+    hidden: obs.hidden,
+    gap: obs.gap,
+    // the observers follow the scroll themselves
+    onScroll: (_e: { detail?: { scrollTop?: number } }): void => undefined,
+    attach: obs.attach,
+    drawn: obs.drawn,
+    detach: obs.detach,
   }
 }
 

@@ -1,9 +1,16 @@
 // Lists of users built from a list of ids (the IM blacklist, the accounts of this phone): every
-// id is looked up at once and a row is added as its answer arrives. A reload drops the answers
-// of the load before it, so no row shows twice; an id the server no longer knows gets no row.
-import { reactive } from 'vue'
+// id is looked up and a row is added as its answer arrives. A reload drops the answers of the
+// load before it, so no row shows twice; an id the server no longer knows gets no row.
+import { reactive, toRaw } from 'vue'
 import { api } from '@/api'
 import type { UserInfo } from '@/api/types'
+import { nextFrame } from '@/app/drip'
+
+// Lookups sent a frame: a request costs 2-4 ms of the main thread to send at phone speed, and
+// five hundred sent in one task held the screen's first paint for seconds; eight a frame, with
+// their answers, still made tasks of 50-60 ms while the list was scrolled. The browser runs
+// only a few at a time anyway.
+const ASKED_A_FRAME = 3
 
 export interface UserRowsState {
   rows: UserInfo[]
@@ -33,18 +40,40 @@ export function useUserRows(ids: () => Promise<Array<string | number>>) {
     }
     if (mine !== seq) return
     state.loading = false
-    const seen = new Set<string>()
-    for (const id of list) {
-      const key = String(id)
-      if (key === '' || seen.has(key)) continue
-      seen.add(key)
-      void api.user.info({ id: key }).then((res) => {
-        const u = res.data
-        if (mine !== seq || !u || typeof u !== 'object' || u.id === undefined) return
-        if (state.rows.some((r) => String(r.id) === String(u.id))) return
-        state.rows = [...state.rows, u]
-      })
+    const keys = [...new Set(list.map(String))].filter((k) => k !== '')
+    const listed = new Set<string>()
+    // the answers of a frame join the list together, in the order they came: one by one, each
+    // drew the whole list again
+    let arrived: UserInfo[] = []
+    let joining = false
+    const join = () => {
+      joining = false
+      if (mine !== seq || !arrived.length) return
+      state.rows = [...toRaw(state.rows), ...arrived]
+      arrived = []
     }
+    const ask = (from: number) => {
+      if (mine !== seq) return
+      for (const key of keys.slice(from, from + ASKED_A_FRAME)) {
+        void api.user
+          .info({ id: key })
+          .then((res) => {
+            const u = res.data
+            if (mine !== seq || !u || typeof u !== 'object' || u.id === undefined) return
+            if (listed.has(String(u.id))) return
+            listed.add(String(u.id))
+            arrived.push(u)
+            if (!joining) {
+              joining = true
+              nextFrame(join)
+            }
+          })
+          // an id that cannot be looked up gets no row
+          .catch(() => undefined)
+      }
+      if (from + ASKED_A_FRAME < keys.length) nextFrame(() => ask(from + ASKED_A_FRAME))
+    }
+    ask(0)
   }
 
   return { state, load }

@@ -75,6 +75,8 @@ describe('drawing a long list a screenful at a time', () => {
 })
 
 describe('one change of the drawn rows a frame', () => {
+  // a frame runs what was asked for before it
+  const frameOf = (frames: Array<() => void>) => () => frames.splice(0).forEach((run) => run())
   type Given = [key: string, kind: 'draw' | 'empty', changes?: boolean]
   // what is given in one moment after the first screen, and which keys run in each frame from then on
   it.each<[string, Given[], string[][]]>([
@@ -89,15 +91,16 @@ describe('one change of the drawn rows a frame', () => {
       frames.push(run)
       return () => frames.splice(frames.indexOf(run), 1)
     })
+    const frame = frameOf(frames)
     const ran: string[][] = [[]]
     turns.hold()
-    frames.shift()!()
+    frame()
     for (const [key, kind, changes = true] of given) {
       turns.take(key, () => (ran[ran.length - 1]!.push(key), changes), kind)
     }
     while (frames.length) {
       ran.push([])
-      frames.shift()!()
+      frame()
     }
     while (ran.length > 1 && ran[ran.length - 1]!.length === 0) ran.pop()
     expect(ran).toEqual(want)
@@ -108,12 +111,13 @@ describe('one change of the drawn rows a frame', () => {
     const turns = createTurns((run) => (frames.push(run), () => frames.splice(frames.indexOf(run), 1)))
     const ran: string[] = []
     const give = (key: string, kind: 'draw' | 'empty') => turns.take(key, () => (ran.push(key), true), kind)
+    const frame = frameOf(frames)
     turns.hold()
     give('a', 'draw')
     give('b', 'empty')
     give('c', 'draw')
     expect(ran).toEqual(['a', 'b', 'c'])
-    frames.shift()!()
+    frame()
     give('d', 'draw')
     give('e', 'draw')
     expect(ran).toEqual(['a', 'b', 'c', 'd'])
@@ -121,9 +125,26 @@ describe('one change of the drawn rows a frame', () => {
     turns.hold()
     give('f', 'draw')
     expect(ran).toEqual(['a', 'b', 'c', 'd', 'f'])
-    frames.shift()!()
+    frame()
     expect(ran).toEqual(['a', 'b', 'c', 'd', 'f', 'e'])
     turns.stop()
     expect(frames).toHaveLength(0)
+  })
+
+  it('a turn waiting on a frame asked for before a change does not join that change: it runs with the frame asked for by the change', () => {
+    const frames: Array<() => void> = []
+    const turns = createTurns((run) => (frames.push(run), () => frames.splice(frames.indexOf(run), 1)))
+    const ran: string[] = []
+    const give = (key: string, kind: 'draw' | 'empty') => turns.take(key, () => (ran.push(key), true), kind)
+    turns.hold()
+    frames.shift()!()
+    give('x', 'empty')
+    // the observers report after the paint of the frame x waits on, and let a block in
+    give('c', 'draw')
+    expect(ran).toEqual(['c'])
+    frames.shift()!()
+    expect(ran).toEqual(['c'])
+    frames.shift()!()
+    expect(ran).toEqual(['c', 'x'])
   })
 })

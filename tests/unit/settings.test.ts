@@ -216,23 +216,46 @@ describe('user rows from a list of ids', () => {
     r.success?.({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', data }) })
   }
 
+  // answers join the list a frame later
+  const settle = async () => {
+    await flush()
+    await vi.advanceTimersByTimeAsync(40)
+  }
+
   it('drops the answers of a load once a reload began, and gives unknown ids no row', async () => {
     fresh()
     const list = useUserRows(async () => [5, 6, 6, 7])
     await list.load()
     expect(uniFake.requests).toHaveLength(3)
     answerInfo(5, { id: 5, userName: '甲' })
-    await flush()
+    await settle()
     await list.load()
     expect(list.state.rows).toEqual([])
     answerInfo(6, { id: 6, userName: '乙' }) // of the first load
     answerInfo(7, { id: 7, userName: '丙' }) // of the first load
-    await flush()
+    await settle()
     expect(list.state.rows).toEqual([])
     answerInfo(7, null)
     answerInfo(6, { id: 6, userName: '乙' })
-    await flush()
+    await settle()
     expect(list.state.rows.map((u) => u.id)).toEqual([6])
+  })
+
+  it('sends the lookups a few a frame and lists the answers of a frame together, in the order they came', async () => {
+    fresh()
+    const list = useUserRows(async () => Array.from({ length: 20 }, (_, i) => i + 1))
+    await list.load()
+    expect(uniFake.requests).toHaveLength(3)
+    answerInfo(3, { id: 3 })
+    answerInfo(1, { id: 1 })
+    await flush()
+    expect(list.state.rows).toEqual([])
+    await settle()
+    expect(list.state.rows.map((u) => u.id)).toEqual([3, 1])
+    // the rest are sent over the next frames
+    expect(uniFake.requests.length).toBeLessThan(18)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(uniFake.requests.filter((q) => path(q) === '/app/getUserById')).toHaveLength(18)
   })
 
   it('a failed id list says so instead of showing an empty list', async () => {

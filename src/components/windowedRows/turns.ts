@@ -18,11 +18,23 @@ export function createTurns(frame: (run: () => void) => () => void = nextFrame) 
   const draws = new Map<unknown, Turn>()
   const empties = new Map<unknown, Turn>()
   let cancel: (() => void) | null = null
-  // a change ran since the last paint
+  // a change ran since the last paint: cleared by a frame asked for with the change, which then
+  // runs what waits. A frame asked for before the change cannot tell: a change made after that
+  // frame's paint (a block let in by the observers' report) would share the next frame with a draw.
   let spent = false
+  let clearing: (() => void) | null = null
   // until the list's first screen is painted, every change runs at once
   let open = false
 
+  function spend() {
+    spent = true
+    clearing ??= frame(() => {
+      clearing = null
+      spent = false
+      cancel?.()
+      pump()
+    })
+  }
   function next(): Turn | undefined {
     for (const q of [draws, empties]) {
       const first = q.entries().next()
@@ -38,11 +50,15 @@ export function createTurns(frame: (run: () => void) => () => void = nextFrame) 
   }
   function pump() {
     cancel = null
-    spent = false
-    while (!spent && draws.size) spent = next()!()
+    while (!spent && draws.size) if (next()!()) spend()
     // emptying costs little beside drawing: the blocks waiting to be emptied go in one frame
-    if (!spent) for (let job = next(); job; job = next()) spent = job() || spent
-    if (spent || draws.size || empties.size) later()
+    if (!spent) {
+      let emptied = false
+      for (let job = next(); job; job = next()) emptied = job() || emptied
+      if (emptied) spend()
+    }
+    // while spent, the frame clearing it runs what is left
+    if (!spent && (draws.size || empties.size)) later()
   }
   function drop(key: unknown) {
     draws.delete(key)
@@ -58,11 +74,10 @@ export function createTurns(frame: (run: () => void) => () => void = nextFrame) 
       }
       if (spent || kind === 'empty') {
         ;(kind === 'draw' ? draws : empties).set(key, job)
-        later()
+        if (!spent) later()
         return
       }
-      spent = job()
-      if (spent) later()
+      if (job()) spend()
     },
     drop,
     /** Changes run at once again until the next first screen is painted (a list shown afresh). */
@@ -77,6 +92,8 @@ export function createTurns(frame: (run: () => void) => () => void = nextFrame) 
     stop(): void {
       cancel?.()
       cancel = null
+      clearing?.()
+      clearing = null
       draws.clear()
       empties.clear()
     },
