@@ -95,11 +95,12 @@ async function walk(page: Page, max = 500): Promise<Walk> {
     stops.push(stop)
   }
   const missed = await page.evaluate(() => {
-    const w = window as unknown as { __seen?: Set<Element>; __controls: Element[] }
+    const w = window as unknown as { __seen?: Set<Element>; __controls: Element[]; __tapped: (el: Element) => boolean }
     const seen = [...(w.__seen ?? [])]
-    // a control is reached when focus lands on it, inside it, or on the control that wraps it
+    // a control is reached when focus lands on it, inside it, or on the control that wraps it; one
+    // that stopped taking taps meanwhile (a list's "load more" line now loading) is not missed
     return w.__controls
-      .filter((c) => c.isConnected && !seen.some((s) => s === c || c.contains(s) || s.contains(c)))
+      .filter((c) => c.isConnected && w.__tapped(c) && !seen.some((s) => s === c || c.contains(s) || s.contains(c)))
       .map((c) => `${c.parentElement?.tagName.toLowerCase()}.${String(c.parentElement?.className).split(' ')[0]} > ${c.tagName.toLowerCase()}.${String(c.className).split(' ')[0]} "${(c.textContent ?? '').trim().slice(0, 20)}"`)
   })
   await page.evaluate(() => {
