@@ -100,8 +100,7 @@ export function createPaging<T extends Row>(deps: PagingDeps<T>) {
     /** asks again for the page that failed */
     retry() {
       if (closed || pending || !failedPage) return
-      if (failedPage === 1) ask(1)
-      else ask(failedPage)
+      ask(failedPage)
     },
     view,
     close() {
