@@ -46,7 +46,8 @@ describe('the square', () => {
     const first = await page.locator('[data-role="post-card"]').count()
     await page.locator('[data-role="post-card"]').last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 4000)
-    await page.waitForFunction((n) => document.querySelectorAll('[data-role="post-card"]').length > n, first, { timeout: 15000 })
+    // more than the first page: the next one may already have come while the first was drawn
+    await page.waitForFunction((n) => document.querySelectorAll('[data-role="post-card"]').length > n, Math.min(first, 10), { timeout: 15000 })
     const ids = await page.locator('[data-role="post-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
     expect(new Set(ids).size).toBe(ids.length)
     // a followed author has no say-hi button; 沈知意 (nobody follows) has one. Back at the top: a

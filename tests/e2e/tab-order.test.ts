@@ -64,7 +64,9 @@ async function walk(page: Page, max = 500): Promise<Walk> {
     // the page's own taps: not the framework's document-wide ones, nor the rich-text control's
     // own listener on its pictures
     w.__controls = [...document.querySelectorAll('body *')].filter(
-      (el) => w.__tapped(el) && shown(el) && drawn(el) && !/^UNI-(APP|PAGE|PAGE-WRAPPER|PAGE-BODY)$/.test(el.tagName) && !el.closest('uni-rich-text'),
+      (el) => w.__tapped(el) && shown(el) && drawn(el) && !/^UNI-(APP|PAGE|PAGE-WRAPPER|PAGE-BODY)$/.test(el.tagName) && !el.closest('uni-rich-text') &&
+        // a list's line under its rows takes taps only between pages, and the walk itself pages
+        !el.closest('[data-foot]'),
     )
     // Tab starts from the top of the page, not from where the last tap was
     const start = document.createElement('div')

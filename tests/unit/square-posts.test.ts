@@ -118,6 +118,21 @@ describe('drawing only the pages near the screen', () => {
     expect(win.hidden.value.size).toBe(0)
     expect(win.gap('2')).toBe(0)
   })
+
+  it('takes no height from a page still filling, so it is not emptied short', async () => {
+    let next: WindowSnapshot | null = { ...snap(2400), blocks: snap(2400).blocks.map((b) => (b.key === '0' ? { ...b, height: 300, filling: true } : b)) }
+    const win = createBlockWindow({ measure: async () => next, margin: 500 })
+    win.remeasure()
+    await settle()
+    expect(win.hidden.value.has('0')).toBe(false)
+
+    // measured again once it is whole (the next page's measurement)
+    next = snap(2400)
+    win.remeasure()
+    await settle()
+    expect([...win.hidden.value]).toEqual(['0'])
+    expect(win.gap('0')).toBe(1000)
+  })
 })
 
 describe('the say-hi procedure', () => {

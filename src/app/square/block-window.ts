@@ -9,6 +9,8 @@ export interface BlockBox {
   /** in the screen's coordinates, when measured */
   top: number
   height: number
+  /** its rows are still being drawn, so its height is not yet theirs */
+  filling?: boolean
 }
 
 /** One measurement: the scroll view, its scroll position, and every block's box at that moment. */
@@ -94,7 +96,9 @@ export function createBlockWindow(deps: BlockWindowDeps) {
         if (stopped) return
         // a feed that is not shown has no size: keep what was known
         if (s && s.viewHeight > 0) {
-          for (const b of s.blocks) if (!hidden.value.has(b.key) && b.height > 0) heights.set(b.key, b.height)
+          // a block still filling keeps the height it had: emptied at its part-drawn height, it
+          // stood too short and the feed's length changed when it was drawn again
+          for (const b of s.blocks) if (!hidden.value.has(b.key) && !b.filling && b.height > 0) heights.set(b.key, b.height)
           snap = s
           scrollTop = s.scrollTop
         }
@@ -167,7 +171,7 @@ export function measureInDocument(scope: unknown, box: string, keyOf: 'place' | 
   const scroller = view.tagName === 'UNI-SCROLL-VIEW' ? view.children[0]?.children[0] : view
   const blocks = Array.from(view.querySelectorAll<HTMLElement>('[data-block]'), (b, i) => {
     const r = b.getBoundingClientRect()
-    return { key: keyOf === 'place' ? String(i) : String(b.dataset.block ?? ''), top: r.top, height: r.height }
+    return { key: keyOf === 'place' ? String(i) : String(b.dataset.block ?? ''), top: r.top, height: r.height, filling: b.querySelector('[data-filling]') !== null }
   })
   return { viewTop: rect.top, viewHeight: rect.height, scrollTop: Number(scroller?.scrollTop) || 0, blocks }
 }
