@@ -8,8 +8,8 @@
 // conditions (devtools throttling at 4× CPU in a 375×812 viewport, network as it is).
 // TASKS=1: no Lighthouse; the same path once under a sampled CPU profile, and every long task of
 // it (what the blocking time is made of) with the functions that ran in it (a source-map build,
-// KALOMI_SOURCEMAP=1, names them).
-import { readFileSync } from 'node:fs'
+// KALOMI_SOURCEMAP=1, names them). SAVE=<dir> keeps every report as JSON.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { frameNamer, nodesById, type Profile, type ProfileNode } from './sampled'
 import { startFlow, type Flags } from 'lighthouse'
@@ -21,6 +21,9 @@ const APP_DIR = resolve(process.env.APP_DIR ?? resolve(ROOT, 'dist/build/h5'))
 const RUNS = Number(process.env.RUNS ?? 3)
 const SIMULATED = process.env.PRESET === 'mobile'
 const BEFORE_ROOT = process.env.BEFORE_ROOT ? resolve(process.env.BEFORE_ROOT) : ''
+// SAVE=<dir>: each step's full report is written there as JSON, to read what a score is made of
+const SAVE = process.env.SAVE ? resolve(process.env.SAVE) : ''
+let saved = 0
 
 interface StorageState {
   origins: Array<{ origin: string; localStorage: Array<{ name: string; value: string }> }>
@@ -91,9 +94,10 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
     }
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
-    // the phone's CPU; devtools throttling sends the same again, the simulated preset clears it and
-    // works the slowdown out from the trace instead
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // the phone's CPU, which devtools throttling sends again. The simulated preset works the 4×
+    // out from an unthrottled trace and leaves the CPU rate as it finds it: throttled here as well,
+    // its figures would stand for a CPU 16× slower
+    if (!SIMULATED) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const flow = await startFlow(page, { flags: FLAGS })
     await flow.navigate(url)
     await page.waitForSelector(ready, { timeout: 30000 })
@@ -105,6 +109,11 @@ async function run(url: string, ready: string, taps: Tap[], signIn?: StorageStat
     const result = await flow.createFlowResult()
     await cdp.detach()
     await browser.disconnect()
+    if (SAVE) {
+      mkdirSync(SAVE, { recursive: true })
+      const run = ++saved
+      result.steps.forEach(({ lhr }, i) => writeFileSync(resolve(SAVE, `${new URL(url).port}-${run}-${i}.json`), JSON.stringify(lhr)))
+    }
     return result.steps.map(({ lhr }) => {
       const ms = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
       const perf = lhr.categories.performance
