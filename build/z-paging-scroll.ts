@@ -1,7 +1,7 @@
 // The paging list kit draws its list in the framework's scroll view, whose scroll handler costs
-// 10–30 ms a scroll at phone speed, and its loading-more picture in the framework's picture, which
-// reads the layout as it mounts and loads. On the web build this points those two at the app's own
-// (src/components/windowedBlocks/pagingScrollView.ts and pagingPicture.ts), without a copy of the
+// 10–30 ms a scroll at phone speed, and its loading-more and pull-down pictures in the framework's
+// picture, which reads the layout as it mounts and loads. On the web build this points them at the
+// app's own (src/components/windowedBlocks/pagingScrollView.ts and pagingPicture.ts), without a copy of the
 // kit's sources: only the component its compiled template resolves is changed.
 import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +13,8 @@ const own = (file: string) => fileURLToPath(new URL(`../src/components/windowedB
 const SWAPS = [
   { file: /[\\/]z-paging[\\/]components[\\/]z-paging[\\/]z-paging\.vue$/, name: 'ScrollView', ours: own('pagingScrollView.ts') },
   { file: /[\\/]z-paging[\\/]components[\\/]z-paging[\\/]components[\\/]z-paging-load-more\.vue$/, name: 'Image', ours: own('pagingPicture.ts') },
+  // its default pull-down view, drawn while the list mounts and until it has measured our own
+  { file: /[\\/]z-paging[\\/]components[\\/]z-paging[\\/]components[\\/]z-paging-refresh\.vue$/, name: 'Image', ours: own('pagingPicture.ts') },
   // the post lists' own paging frame scrolls in the same light scroll view (its template is compiled
   // into its script's module)
   { file: /[\\/]src[\\/]components[\\/]postPaging[\\/]postPaging\.vue\?vue&type=script&setup=true&lang\.ts$/, name: 'ScrollView', ours: own('pagingScrollView.ts') },
