@@ -65,6 +65,9 @@ interface Census {
   unmounted: Map<string, number>
   /** how the live graph reaches them: each distinct path, up to the first unmounted instance */
   unmountedPaths: string[]
+  /** self sizes (bytes): JS objects reached without passing through an unmounted instance; all that only unmounted instances keep */
+  liveObjects: number
+  keptByUnmounted: number
   /** machine code by script (bytes), the code object ids with their function's id */
   codeByScript: Map<string, number>
   codeIds: Map<number, number>
@@ -157,35 +160,52 @@ async function census(cdp: CDPSession): Promise<Census> {
     }
   }
   const unmountedPaths: string[] = []
-  if (gone.size > 0) {
-    // breadth first over strong edges, stopping at the first unmounted instance on each path; a
-    // weak map's entry holds its value only while the key lives, so those edges are left out
-    const from = new Int32Array(count).fill(-1)
-    const via = new Int32Array(count).fill(-1)
-    from[0] = 0
-    const queue = [0]
-    const seenPaths = new Set<string>()
-    for (let q = 0; q < queue.length; q++) {
-      const n = queue[q] as number
-      if (gone.has(n)) {
-        const steps: string[] = []
-        for (let m = n; m !== 0; m = from[m] as number) steps.push(`${edgeName(via[m] as number)} → ${typeOf(m) === 'object' || typeOf(m) === 'native' ? nameOf(m).slice(0, 90) : typeOf(m)}`)
-        const path = steps.reverse().slice(-14).join('\n      ')
-        if (!seenPaths.has(path)) {
-          seenPaths.add(path)
-          unmountedPaths.push(path)
-        }
-        continue
+  // breadth first over strong edges, stopping at the first unmounted instance on each path; a
+  // weak map's entry holds its value only while the key lives, so those edges are left out
+  const from = new Int32Array(count).fill(-1)
+  const via = new Int32Array(count).fill(-1)
+  from[0] = 0
+  const queue = [0]
+  const seenPaths = new Set<string>()
+  const strongEdges = function* (n: number) {
+    for (let e = firstEdge[n] as number; e < (firstEdge[n + 1] as number); e += EW) {
+      if (eTypes[snap.edges[e + eType] as number] === 'weak' || edgeName(e).includes('part of key')) continue
+      yield e
+    }
+  }
+  for (let q = 0; q < queue.length; q++) {
+    const n = queue[q] as number
+    if (gone.has(n)) {
+      const steps: string[] = []
+      for (let m = n; m !== 0; m = from[m] as number) steps.push(`${edgeName(via[m] as number)} → ${typeOf(m) === 'object' || typeOf(m) === 'native' ? nameOf(m).slice(0, 90) : typeOf(m)}`)
+      const path = steps.reverse().slice(-14).join('\n      ')
+      if (!seenPaths.has(path)) {
+        seenPaths.add(path)
+        unmountedPaths.push(path)
       }
-      for (let e = firstEdge[n] as number; e < (firstEdge[n + 1] as number); e += EW) {
-        if (eTypes[snap.edges[e + eType] as number] === 'weak') continue
-        if (edgeName(e).includes('part of key')) continue
-        const to = (snap.edges[e + eTo] as number) / W
-        if (from[to] !== -1) continue
-        from[to] = n
-        via[to] = e
-        queue.push(to)
-      }
+      continue
+    }
+    for (const e of strongEdges(n)) {
+      const to = (snap.edges[e + eTo] as number) / W
+      if (from[to] !== -1) continue
+      from[to] = n
+      via[to] = e
+      queue.push(to)
+    }
+  }
+  // the JS objects the app holds without the unmounted instances, and what only those hold
+  let liveObjects = 0
+  for (const n of queue) if (!gone.has(n) && JS_TYPES.has(typeOf(n))) liveObjects += snap.nodes[n * W + iSize] as number
+  let keptByUnmounted = 0
+  const keptQueue = [...gone]
+  for (let q = 0; q < keptQueue.length; q++) {
+    const n = keptQueue[q] as number
+    keptByUnmounted += snap.nodes[n * W + iSize] as number
+    for (const e of strongEdges(n)) {
+      const to = (snap.edges[e + eTo] as number) / W
+      if (from[to] !== -1) continue
+      from[to] = n
+      keptQueue.push(to)
     }
   }
   // machine code by the script of its function; a function's code object is found from its
@@ -235,7 +255,7 @@ async function census(cdp: CDPSession): Promise<Census> {
     codeByScript.set(script, (codeByScript.get(script) ?? 0) + size)
     codeIds.set(snap.nodes[code * W + iId] as number, snap.nodes[sfi * W + iId] as number)
   }
-  return { byConstructor, components, machine, bytecode, objects, compiled, unmounted, unmountedPaths, codeByScript, codeIds, functionIds }
+  return { byConstructor, components, machine, bytecode, objects, compiled, unmounted, unmountedPaths, liveObjects, keptByUnmounted, codeByScript, codeIds, functionIds }
 }
 
 async function tap(page: Page, selector: string) {
@@ -369,6 +389,8 @@ function report(res: Result) {
   console.log(`  JS objects in the snapshot       ${line(objects)}   highest ${signed(worstOf(objects))}`)
   console.log(`  component instances in the heap  ${shots.map((c) => String(total(c.components)).padStart(6)).join(' ')}`)
   console.log(`  of them unmounted (kept)         ${shots.map((c) => String(total(c.unmounted)).padStart(6)).join(' ')}`)
+  console.log(`  kept only by those (MB)          ${line(shots.map((c) => c.keptByUnmounted / 1e6))}`)
+  console.log(`  JS objects held without them     ${line(shots.map((c) => c.liveObjects / 1e6))}   highest ${signed(worstOf(shots.map((c) => c.liveObjects / 1e6)))}`)
   shots.forEach((c, r) => {
     if (c.unmounted.size === 0 && !res.extra[r]) return
     const names = [...c.unmounted.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, n]) => `${k} ${n}`).join(', ')

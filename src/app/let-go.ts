@@ -1,9 +1,9 @@
 // A screen part that has gone can still be held by one of its pieces: the engine keeps the handler
 // of a recent event (with the component it belongs to) and the browser keeps a recently scrolled
 // box. Every element and component of a removed part reaches every other one (the element tree,
-// each element's component, each component's parent and drawn tree), so one held piece kept the
-// whole part, its rows and pictures, until another piece took its place. Once the part is unmounted
-// its tree is cut apart, so a held piece keeps only itself.
+// each element's component, each component's parent, owner and drawn tree), so one held piece kept
+// the whole part, its rows and pictures, until another piece took its place. Once the part is
+// unmounted its tree is cut apart, so a held piece keeps little more than itself.
 import { Comment, createVNode, getCurrentInstance, onUnmounted, type ComponentInternalInstance, type VNode } from 'vue'
 
 /** The components and elements of a drawn tree, the components' own trees included. */
@@ -27,6 +27,7 @@ export function removedTree(root: VNode): { components: ComponentInternalInstanc
 }
 
 const EMPTY = (): VNode => createVNode(Comment)
+type Owned = VNode & { ctx: ComponentInternalInstance | null }
 
 /** Cuts apart what an unmounted component drew. Components still mounted (moved elsewhere) are left alone. */
 export function letGo(instance: ComponentInternalInstance): void {
@@ -41,6 +42,9 @@ export function letGo(instance: ComponentInternalInstance): void {
   for (const c of [instance, ...components]) {
     c.subTree = EMPTY()
     c.parent = null
+    // the component that drew this one (internal to Vue's vnode, read only by a teleport's styles)
+    const drawn = c.vnode as Owned
+    drawn.ctx = null
   }
 }
 

@@ -46,6 +46,7 @@ describe('a removed screen part is cut apart, so a piece of it held elsewhere ke
     for (const c of [heldRow as ComponentInternalInstance, partInstance]) {
       expect(c.isUnmounted).toBe(true)
       expect(c.parent).toBeNull()
+      expect((c.vnode as { ctx?: unknown }).ctx).toBeNull()
       expect(c.subTree.type).toBe(Comment)
     }
     // what still stands is left alone
