@@ -3,7 +3,11 @@
 // garbage collection. Round 1 is the reference; a heap that lets go of what a round opened stays
 // within 0.2 MB of it. A heap snapshot after each round splits that heap into what V8 compiled to
 // machine code (it tiers hot functions up as they keep running, and drops them again later) and
-// the objects a round can keep, with the live component instances and what holds any extra one.
+// the objects a round can keep. It counts the component instances still in the heap, those already
+// unmounted among them (what a screen that has gone keeps), and prints how the live graph reaches
+// them. The machine code is split by script, and each round's new code objects are checked for
+// functions that round 1 did not have (code made anew per opening, rather than the same functions
+// tiering up).
 // BEFORE_DIR=<another web build> measures it first, in the same run, as the reference build.
 // Chromium, 375×812, 4× CPU slowdown.
 //   npm run build:h5 && BEFORE_DIR=<main's build> npx tsx scripts/bench/memory.ts
@@ -51,14 +55,24 @@ interface Census {
   byConstructor: Map<string, { count: number; size: number }>
   /** live component instances by component name */
   components: Map<string, number>
-  /** the shortest path from a root to one instance of each component */
-  pathTo: (component: string) => string
   /** self sizes in the snapshot (bytes): machine code, bytecode and function data, JS objects */
   machine: number
   bytecode: number
   objects: number
   /** machine-code objects: one per function (or stub) compiled past bytecode */
   compiled: number
+  /** component instances already unmounted but still in the heap, by component name */
+  unmounted: Map<string, number>
+  /** how the live graph reaches them: each distinct path, up to the first unmounted instance */
+  unmountedPaths: string[]
+  /** self sizes (bytes): JS objects reached without passing through an unmounted instance; all that only unmounted instances keep */
+  liveObjects: number
+  keptByUnmounted: number
+  /** machine code by script (bytes), the code object ids with their function's id */
+  codeByScript: Map<string, number>
+  codeIds: Map<number, number>
+  /** ids of every function (shared function info) in the snapshot */
+  functionIds: Set<number>
 }
 
 let saved = 0
@@ -79,7 +93,7 @@ async function census(cdp: CDPSession): Promise<Census> {
   const EW = ef.length
   const nTypes = meta.node_types[0]
   const eTypes = meta.edge_types[0]
-  const [iType, iName, iSize, iEdges] = ['type', 'name', 'self_size', 'edge_count'].map((f) => nf.indexOf(f)) as [number, number, number, number]
+  const [iType, iName, iSize, iEdges, iId] = ['type', 'name', 'self_size', 'edge_count', 'id'].map((f) => nf.indexOf(f)) as [number, number, number, number, number]
   const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((f) => ef.indexOf(f)) as [number, number, number]
   const count = snap.nodes.length / W
   const firstEdge = new Uint32Array(count + 1)
@@ -134,36 +148,114 @@ async function census(cdp: CDPSession): Promise<Census> {
       instances.set(name, list)
     }
   }
-  const pathTo = (component: string): string => {
-    const targets = new Set(instances.get(component) ?? [])
-    if (targets.size === 0) return ''
-    // breadth first from the root, over strong edges
-    const from = new Int32Array(count).fill(-1)
-    const via = new Int32Array(count).fill(-1)
-    from[0] = 0
-    const queue = [0]
-    // the path to each instance, nearest first: the nearest is often the live one
-    const paths: string[] = []
-    for (let q = 0; q < queue.length; q++) {
-      const n = queue[q] as number
-      if (targets.has(n)) {
-        const steps: string[] = []
-        for (let m = n; m !== 0; m = from[m] as number) steps.push(`${edgeName(via[m] as number)} → ${typeOf(m) === 'object' || typeOf(m) === 'native' ? nameOf(m).slice(0, 90) : typeOf(m)}`)
-        paths.push(steps.reverse().slice(-18).join('\n      '))
-        if (paths.length === targets.size) break
-      }
-      for (let e = firstEdge[n] as number; e < (firstEdge[n + 1] as number); e += EW) {
-        if (eTypes[snap.edges[e + eType] as number] === 'weak') continue
-        const to = (snap.edges[e + eTo] as number) / W
-        if (from[to] !== -1) continue
-        from[to] = n
-        via[to] = e
-        queue.push(to)
-      }
+  // unmounted instances: what a screen that has gone still keeps
+  const unmounted = new Map<string, number>()
+  const gone = new Set<number>()
+  for (const [name, list] of instances) {
+    for (const n of list) {
+      const flag = prop(n, 'isUnmounted')
+      if (flag < 0 || nameOf(flag) !== 'true') continue
+      gone.add(n)
+      unmounted.set(name, (unmounted.get(name) ?? 0) + 1)
     }
-    return paths.length ? paths.join('\n    and the next one:\n      ') : '(not reachable from a root)'
   }
-  return { byConstructor, components, pathTo, machine, bytecode, objects, compiled }
+  const unmountedPaths: string[] = []
+  // breadth first over strong edges, stopping at the first unmounted instance on each path; a
+  // weak map's entry holds its value only while the key lives, so those edges are left out
+  const from = new Int32Array(count).fill(-1)
+  const via = new Int32Array(count).fill(-1)
+  from[0] = 0
+  const queue = [0]
+  const seenPaths = new Set<string>()
+  const strongEdges = function* (n: number) {
+    for (let e = firstEdge[n] as number; e < (firstEdge[n + 1] as number); e += EW) {
+      if (eTypes[snap.edges[e + eType] as number] === 'weak' || edgeName(e).includes('part of key')) continue
+      yield e
+    }
+  }
+  for (let q = 0; q < queue.length; q++) {
+    const n = queue[q] as number
+    if (gone.has(n)) {
+      const steps: string[] = []
+      for (let m = n; m !== 0; m = from[m] as number) steps.push(`${edgeName(via[m] as number)} → ${typeOf(m) === 'object' || typeOf(m) === 'native' ? nameOf(m).slice(0, 90) : typeOf(m)}`)
+      const path = steps.reverse().slice(-14).join('\n      ')
+      if (!seenPaths.has(path)) {
+        seenPaths.add(path)
+        unmountedPaths.push(path)
+      }
+      continue
+    }
+    for (const e of strongEdges(n)) {
+      const to = (snap.edges[e + eTo] as number) / W
+      if (from[to] !== -1) continue
+      from[to] = n
+      via[to] = e
+      queue.push(to)
+    }
+  }
+  // the JS objects the app holds without the unmounted instances, and what only those hold
+  let liveObjects = 0
+  for (const n of queue) if (!gone.has(n) && JS_TYPES.has(typeOf(n))) liveObjects += snap.nodes[n * W + iSize] as number
+  let keptByUnmounted = 0
+  const keptQueue = [...gone]
+  for (let q = 0; q < keptQueue.length; q++) {
+    const n = keptQueue[q] as number
+    keptByUnmounted += snap.nodes[n * W + iSize] as number
+    for (const e of strongEdges(n)) {
+      const to = (snap.edges[e + eTo] as number) / W
+      if (from[to] !== -1) continue
+      from[to] = n
+      keptQueue.push(to)
+    }
+  }
+  // machine code by the script of its function; a function's code object is found from its
+  // shared function info, or from a closure of it (optimised code hangs off the closure)
+  const isCode = (n: number) => typeOf(n) === 'code' && nameOf(n) === 'system / Code'
+  const codeOwner = new Map<number, number>()
+  const functionIds = new Set<number>()
+  const scriptOf = new Map<number, string>()
+  const scriptName = (sfi: number): string => {
+    const script = prop(sfi, 'script') >= 0 ? prop(sfi, 'script') : edgeTo(sfi, 'script')
+    if (script < 0) return '(no script)'
+    const name = edgeTo(script, 'name')
+    const url = name >= 0 ? nameOf(name) : ''
+    return url ? (url.split('/').pop() as string) : '(scripts without an address: the driver\'s evaluations)'
+  }
+  function edgeTo(n: number, name: string): number {
+    for (let e = firstEdge[n] as number; e < (firstEdge[n + 1] as number); e += EW) if (edgeName(e) === name) return (snap.edges[e + eTo] as number) / W
+    return -1
+  }
+  for (let n = 0; n < count; n++) {
+    const t = typeOf(n)
+    if (t === 'code' && nameOf(n).startsWith('system / SharedFunctionInfo')) {
+      functionIds.add(snap.nodes[n * W + iId] as number)
+      for (let e = firstEdge[n] as number; e < (firstEdge[n + 1] as number); e += EW) {
+        const to = (snap.edges[e + eTo] as number) / W
+        if (isCode(to) && !codeOwner.has(to)) codeOwner.set(to, n)
+      }
+    } else if (t === 'closure') {
+      const code = edgeTo(n, 'code')
+      const shared = edgeTo(n, 'shared')
+      if (code >= 0 && shared >= 0 && isCode(code) && !codeOwner.has(code)) codeOwner.set(code, shared)
+    }
+  }
+  const codeByScript = new Map<string, number>()
+  const codeIds = new Map<number, number>()
+  for (const [code, sfi] of codeOwner) {
+    let size = snap.nodes[code * W + iSize] as number
+    for (let e = firstEdge[code] as number; e < (firstEdge[code + 1] as number); e += EW) {
+      const to = (snap.edges[e + eTo] as number) / W
+      if (MACHINE_CODE.has(nameOf(to)) && nameOf(to) !== 'system / CodeWrapper') size += snap.nodes[to * W + iSize] as number
+    }
+    let script = scriptOf.get(sfi)
+    if (script === undefined) {
+      script = scriptName(sfi)
+      scriptOf.set(sfi, script)
+    }
+    codeByScript.set(script, (codeByScript.get(script) ?? 0) + size)
+    codeIds.set(snap.nodes[code * W + iId] as number, snap.nodes[sfi * W + iId] as number)
+  }
+  return { byConstructor, components, machine, bytecode, objects, compiled, unmounted, unmountedPaths, liveObjects, keptByUnmounted, codeByScript, codeIds, functionIds }
 }
 
 async function tap(page: Page, selector: string) {
@@ -221,8 +313,8 @@ interface Result {
   label: string
   heap: number[]
   shots: Census[]
-  /** per round: component instances live beyond round 1's, and what holds each instance of the most grown kind */
-  extra: { names: string; path: string }[]
+  /** per round: component instances live beyond round 1's */
+  extra: string[]
   logged: Map<string, number>
 }
 
@@ -271,12 +363,9 @@ async function rounds(browser: Browser, users: NodeUser[], label: string): Promi
     shots.push(shot)
     const first = shots[0] as Census
     const beyond = [...shot.components.entries()].map(([k, v]) => ({ k, n: v - (first.components.get(k) ?? 0) })).filter((x) => x.n > 0).sort((a, b) => b.n - a.n)
-    extra.push({
-      names: beyond.slice(0, 6).map((x) => `${x.k} +${x.n}`).join(', '),
-      path: beyond[0] ? shot.pathTo(beyond[0].k) : '',
-    })
+    extra.push(beyond.slice(0, 6).map((x) => `${x.k} +${x.n}`).join(', '))
     console.log(
-      `  round ${r + 1}: ${fmt(heap[r] as number, 2)} MB; snapshot: ${fmt(shot.objects / 1e6, 2)} MB JS objects, ${fmt(shot.machine / 1e6, 2)} MB machine code, ${fmt(shot.bytecode / 1e6, 2)} MB bytecode and function data; ${total(shot.components)} component instances`,
+      `  round ${r + 1}: ${fmt(heap[r] as number, 2)} MB; snapshot: ${fmt(shot.objects / 1e6, 2)} MB JS objects, ${fmt(shot.machine / 1e6, 2)} MB machine code, ${fmt(shot.bytecode / 1e6, 2)} MB bytecode and function data; ${total(shot.components)} component instances, ${total(shot.unmounted)} of them unmounted`,
     )
   }
   return { label, heap, shots, extra, logged }
@@ -298,9 +387,34 @@ function report(res: Result) {
   console.log(`  heap less the machine code       ${line(withoutMachine)}   highest ${signed(worstOf(withoutMachine))}; within 0.2 MB: ${worstOf(withoutMachine) <= 0.2 ? 'met' : 'NOT met'}`)
   console.log(`  machine-code objects             ${shots.map((c) => String(c.compiled).padStart(6)).join(' ')}`)
   console.log(`  JS objects in the snapshot       ${line(objects)}   highest ${signed(worstOf(objects))}`)
-  console.log(`  component instances live        ${shots.map((c) => String(total(c.components)).padStart(6)).join(' ')}`)
-  res.extra.forEach((x, r) => {
-    if (x.names) console.log(`\n  round ${r + 1} holds more instances than round 1: ${x.names}\n  what holds each of them:\n      ${x.path}`)
+  console.log(`  component instances in the heap  ${shots.map((c) => String(total(c.components)).padStart(6)).join(' ')}`)
+  console.log(`  of them unmounted (kept)         ${shots.map((c) => String(total(c.unmounted)).padStart(6)).join(' ')}`)
+  console.log(`  kept only by those (MB)          ${line(shots.map((c) => c.keptByUnmounted / 1e6))}`)
+  console.log(`  JS objects held without them     ${line(shots.map((c) => c.liveObjects / 1e6))}   highest ${signed(worstOf(shots.map((c) => c.liveObjects / 1e6)))}`)
+  shots.forEach((c, r) => {
+    if (c.unmounted.size === 0 && !res.extra[r]) return
+    const names = [...c.unmounted.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, n]) => `${k} ${n}`).join(', ')
+    console.log(`\n  round ${r + 1}: ${res.extra[r] ? `more instances than round 1: ${res.extra[r]}; ` : ''}unmounted: ${names || 'none'}`)
+    for (const p of c.unmountedPaths.slice(0, 4)) console.log(`    held by:\n      ${p}`)
+    if (c.unmountedPaths.length > 4) console.log(`    and ${c.unmountedPaths.length - 4} more paths`)
+  })
+  // machine code: by script, and whether any of it is for functions that round 1 did not have
+  const base = shots[0] as Census
+  const last = shots.at(-1) as Census
+  const scripts = [...new Set([...base.codeByScript.keys(), ...last.codeByScript.keys()])]
+    .map((k) => ({ k, xs: shots.map((c) => (c.codeByScript.get(k) ?? 0) / 1e3) }))
+    .sort((a, b) => ((b.xs.at(-1) as number) - (b.xs[0] as number)) - ((a.xs.at(-1) as number) - (a.xs[0] as number)))
+  console.log(`\n  machine code by script (kB), the largest growth from round 1`)
+  for (const { k, xs } of scripts.slice(0, 12)) console.log(`    ${xs.map((x) => fmt(x, 0).padStart(5)).join(' ')}   ${signed((xs.at(-1) as number) - (xs[0] as number), 0).padStart(5)}  ${k.slice(0, 70)}`)
+  shots.slice(1).forEach((c, i) => {
+    let fresh = 0
+    let newFunctions = 0
+    for (const [code, fn] of c.codeIds) {
+      if (shots[i]?.codeIds.has(code)) continue
+      fresh++
+      if (!base.functionIds.has(fn)) newFunctions++
+    }
+    console.log(`    round ${i + 2}: ${fresh} code objects new since round ${i + 1}, ${newFunctions} of them for functions round 1 did not have`)
   })
   if (res.logged.size > 0) {
     console.log('\n  logged to the console meanwhile')

@@ -1,6 +1,7 @@
 // A chat window on its page's lifecycle: what the friend, stranger and masked pages share.
 import { onHide, onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { onPainted } from '@/app/after-paint'
+import { useLetGo } from '@/app/let-go'
 import { createChatWindow, type ChatKind } from './window'
 
 export interface ChatPageHooks {
@@ -13,6 +14,7 @@ export interface ChatPageHooks {
 
 export function useChatPage(kind: ChatKind, hooks: ChatPageHooks = {}) {
   const w = createChatWindow(kind)
+  useLetGo()
   onLoad((query) => {
     w.open(query)
     hooks.load?.()
