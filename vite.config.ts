@@ -6,6 +6,7 @@ import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { builtInChunks } from './build/built-in-chunks'
 import { plainViewAndText } from './build/plain-elements'
 import { zPagingScroll } from './build/z-paging-scroll'
+import { eventInstance } from './build/event-instance'
 import { warmDeps } from './build/warm-deps'
 
 // the plugin ships as CJS with a default export object
@@ -135,7 +136,7 @@ export default defineConfig(({ mode }) => {
   const onWeb = (env.UNI_PLATFORM ?? 'h5') === 'h5' && env.KALOMI_PLAIN_ELEMENTS !== '0'
   const vueOptions = onWeb ? { template: { compilerOptions: { nodeTransforms: [plainViewAndText] } } } : {}
   return {
-    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni({ vueOptions }), zPagingScroll(), builtInChunks(), noRemoteStyleAssets(), preloadEntryScreen(), compileFirstScreenEarly(), warmDeps()],
+    plugins: [imKitChoice(env.VITE_IM_SDKAPPID), privacyPromptLinks(), uni({ vueOptions }), zPagingScroll(), eventInstance(), builtInChunks(), noRemoteStyleAssets(), preloadEntryScreen(), compileFirstScreenEarly(), warmDeps()],
     // source maps only on request (the weight analysis of scripts/bench/first-screen.ts)
     // browsers without modulepreload just fetch the chunks on use: the polyfill is not worth its bytes at start
     build: { sourcemap: env.KALOMI_SOURCEMAP === '1', modulePreload: { polyfill: false } },
