@@ -8,9 +8,10 @@ import MagicString from 'magic-string'
 
 const FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 const STRONG = /Object\.defineProperty\(event, "instance", \{\s*get\(\) \{\s*return getComponentDescriptor\(instance2\.proxy, false\);\s*\}\s*\}\);/g
+// no closure may name the component: one that did would keep it in the scope the getter shares
 const WEAK =
-  'const held = typeof WeakRef === "function" ? new WeakRef(instance2) : { deref: () => instance2 };' +
-  ' Object.defineProperty(event, "instance", { get() { const i = held.deref(); return i ? getComponentDescriptor(i.proxy, false) : undefined; } });'
+  'const held = typeof WeakRef === "function" ? new WeakRef(instance2) : { strong: instance2 };' +
+  ' Object.defineProperty(event, "instance", { get() { const i = held.deref ? held.deref() : held.strong; return i ? getComponentDescriptor(i.proxy, false) : undefined; } });'
 
 /** The framework's code with the event getter holding its component weakly; throws where it no longer matches. */
 export function weakEventInstance(code: string): MagicString {

@@ -22,6 +22,8 @@ describe("the framework's event getter", () => {
       new Function('event', 'instance2', 'getComponentDescriptor', 'WeakRef', code)(event, instance2, (p: unknown) => ({ of: p }), WeakRefImpl)
       return event.instance
     }
+    // a closure naming the component would keep it alive in the scope the getter shares
+    expect(code.slice(code.indexOf('Object.defineProperty'))).not.toContain('instance2')
     expect(run({ proxy: 'p' }, WeakRef)).toEqual({ of: 'p' })
     expect(run({ proxy: 'p' }, undefined)).toEqual({ of: 'p' })
     expect(run({ proxy: 'p' }, class { deref() { return undefined } })).toBeUndefined()
