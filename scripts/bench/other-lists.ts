@@ -13,7 +13,7 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { solidPng } from '../../tests/e2e/support/png'
 import { BASE, DEMO_PHONE, PASSWORD, launch, startServices } from './lib'
-import { FRAME_CATEGORIES, origin, type CallFrame, type TraceEvent } from './frame-trace'
+import { FRAME_CATEGORIES, origin, printFrameTrace, type CallFrame, type TraceEvent } from './frame-trace'
 
 const ROWS = 500
 const POINT = { lng: 121.4737, lat: 31.2304 }
@@ -209,7 +209,12 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   if (process.env.BENCH_FRAMES) console.log(`  ${c.name}: longest frames ${await page.evaluate(LONG_FRAMES)}`)
   const frame = (await page.evaluate(READ_FRAMES)) as number
   if (trace) await page.context().browser()?.stopTracing()
-  if (longTrace) printLongTasks((await page.context().browser()!.stopTracing()).toString('utf8'), c.name)
+  if (longTrace) {
+    const json = await page.context().browser()!.stopTracing()
+    printLongTasks(json.toString('utf8'), c.name)
+    // BENCH_LONG=frames: the longest frames too, what filled them
+    if (longTrace === 'frames') printFrameTrace(json, c.name, 8, (f) => origin(process.env.BENCH_ROOT ?? 'dist/build/h5', f))
+  }
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
     if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile))
