@@ -197,11 +197,13 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     // read in an animation frame, where the layout the reads need is due anyway: read between
     // frames, right after the list changed, they forced a layout of their own into the scroll
     // (5-12 ms a step at 4×), which the plain divs' scroll does not pay
+    // the rows are counted only once the list stands still: counting walks every block, a few
+    // milliseconds a step at 4× that the plain divs' scroll does not pay
     const probe = (await page.evaluate(
-      `new Promise((resolve) => requestAnimationFrame(() => resolve({ s: ${SCROLLED}, listed: ${LISTED(c.row)} })))`,
+      `new Promise((resolve) => requestAnimationFrame(() => { const s = ${SCROLLED}; resolve({ s, listed: s.top === ${lastTop} ? ${LISTED(c.row)} : -1 }) }))`,
     )) as { s: { top: number; height: number }; listed: number }
     const s = probe.s
-    listed = probe.listed
+    if (probe.listed >= 0) listed = probe.listed
     height = s.height
     still = s.top === lastTop && listed >= (c.rows ?? ROWS) ? still + 1 : 0
     lastTop = s.top
