@@ -13,6 +13,7 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { solidPng } from '../../tests/e2e/support/png'
 import { BASE, DEMO_PHONE, PASSWORD, launch, startServices } from './lib'
+import { FRAME_CATEGORIES, origin, printFrameTrace, type CallFrame, type TraceEvent } from './frame-trace'
 
 const ROWS = 500
 const POINT = { lng: 121.4737, lat: 31.2304 }
@@ -182,6 +183,8 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   }
   const trace = process.env.BENCH_TRACE
   if (trace) await page.context().browser()?.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean)] })
+  const longTrace = !trace && process.env.BENCH_LONG
+  if (longTrace) await page.context().browser()?.startTracing(page, { categories: [...FRAME_CATEGORIES, 'disabled-by-default-v8.cpu_profiler', ...(process.env.BENCH_LONG_INVAL ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])] })
   await page.mouse.move(187, 500)
   let still = 0
   let lastTop = -1
@@ -194,11 +197,13 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     // read in an animation frame, where the layout the reads need is due anyway: read between
     // frames, right after the list changed, they forced a layout of their own into the scroll
     // (5-12 ms a step at 4×), which the plain divs' scroll does not pay
+    // the rows are counted only once the list stands still: counting walks every block, a few
+    // milliseconds a step at 4× that the plain divs' scroll does not pay
     const probe = (await page.evaluate(
-      `new Promise((resolve) => requestAnimationFrame(() => resolve({ s: ${SCROLLED}, listed: ${LISTED(c.row)} })))`,
+      `new Promise((resolve) => requestAnimationFrame(() => { const s = ${SCROLLED}; resolve({ s, listed: s.top === ${lastTop} ? ${LISTED(c.row)} : -1 }) }))`,
     )) as { s: { top: number; height: number }; listed: number }
     const s = probe.s
-    listed = probe.listed
+    if (probe.listed >= 0) listed = probe.listed
     height = s.height
     still = s.top === lastTop && listed >= (c.rows ?? ROWS) ? still + 1 : 0
     lastTop = s.top
@@ -206,6 +211,12 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   if (process.env.BENCH_FRAMES) console.log(`  ${c.name}: longest frames ${await page.evaluate(LONG_FRAMES)}`)
   const frame = (await page.evaluate(READ_FRAMES)) as number
   if (trace) await page.context().browser()?.stopTracing()
+  if (longTrace) {
+    const json = await page.context().browser()!.stopTracing()
+    printLongTasks(json.toString('utf8'), c.name)
+    // BENCH_LONG=frames: the longest frames too, what filled them
+    if (longTrace === 'frames') printFrameTrace(json, c.name, 8, (f) => origin(process.env.BENCH_ROOT ?? 'dist/build/h5', f))
+  }
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
     if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile))
@@ -241,6 +252,89 @@ function printProfile(profile: Profile): void {
   }
   const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `  ${v.toFixed(0)}ms ${k}`).join('\n')
   console.log('self:\n' + top(self) + '\ninclusive:\n' + top(incl))
+}
+
+/**
+ * BENCH_LONG=1 (a source-map build as BENCH_ROOT names the script): each main-thread task of the
+ * scroll over BENCH_LONG_MS (45) ms, what it was made of, and the page's JavaScript in it by the
+ * nearest function of the app's own code.
+ */
+function printLongTasks(json: string, name: string): void {
+  const events = (JSON.parse(json) as { traceEvents: TraceEvent[] }).traceEvents
+  const root = process.env.BENCH_ROOT ?? 'dist/build/h5'
+  const names = new Map<string, string>()
+  for (const e of events) if (e.name === 'thread_name' && e.args?.name) names.set(`${e.pid}:${e.tid}`, e.args.name)
+  const busy = new Map<string, number>()
+  for (const e of events) if (e.name === 'RunTask' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0))
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0]
+  if (!main) return
+  const pid = Number(main.split(':')[0])
+  const onMain = (e: TraceEvent) => `${e.pid}:${e.tid}` === main
+  // the JavaScript samples, each with its stack innermost first
+  const nodes = new Map<number, { parent?: number; f: CallFrame }>()
+  const samples: Array<{ ts: number; stack: string[] }> = []
+  let ts = 0
+  for (const e of events) {
+    if (e.pid !== pid) continue
+    if (e.name === 'Profile') ts = Number((e.args?.data as { startTime?: number } | undefined)?.startTime ?? 0)
+    if (e.name !== 'ProfileChunk') continue
+    const d = e.args?.data as { cpuProfile?: { nodes?: Array<{ id: number; parent?: number; callFrame: CallFrame }>; samples?: number[] }; timeDeltas?: number[] }
+    for (const n of d.cpuProfile?.nodes ?? []) nodes.set(n.id, { parent: n.parent, f: n.callFrame })
+    ;(d.cpuProfile?.samples ?? []).forEach((id, i) => {
+      ts += d.timeDeltas?.[i] ?? 0
+      const stack: string[] = []
+      for (let at: number | undefined = id, k = 0; at !== undefined && k < 60; k++) {
+        const n = nodes.get(at)
+        if (!n) break
+        stack.push(/^\(/.test(n.f.functionName) ? n.f.functionName : origin(root, n.f))
+        at = n.parent
+      }
+      samples.push({ ts, stack })
+    })
+  }
+  const limit = Number(process.env.BENCH_LONG_MS ?? 45) * 1000
+  const long = events.filter((e) => onMain(e) && e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > limit).sort((a, b) => a.ts - b.ts)
+  const KINDS = /^(FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|Commit|MajorGC|MinorGC|IntersectionObserverController::computeIntersections|ResizeObserverController::DeliverObservations|HitTest|ScrollLayer|ProxyMain::BeginMainFrame)$/
+  console.log(`  ${name}: ${long.length} traced tasks over ${limit / 1000} ms`)
+  // the whole scroll's rendering work, by kind, and what invalidated it (BENCH_LONG_INVAL=1)
+  const totals = new Map<string, number>()
+  const inval = new Map<string, number>()
+  for (const e of events) {
+    if (!onMain(e)) continue
+    if (e.ph === 'X' && KINDS.test(e.name)) totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    if (/InvalidationTracking$/.test(e.name)) {
+      const d = (e.args?.data ?? {}) as { reason?: string; nodeName?: string; invalidationSet?: unknown; changedAttribute?: string; changedClass?: string }
+      const k = `${e.name.replace('InvalidationTracking', '')} ${d.reason ?? ''} ${d.changedAttribute ?? d.changedClass ?? ''} ${String(d.nodeName ?? '').slice(0, 60)}`
+      inval.set(k, (inval.get(k) ?? 0) + 1)
+    }
+  }
+  console.log('    totals (ms): ' + [...totals].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '))
+  if (inval.size) console.log('    invalidations: ' + [...inval].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${k} ×${v}`).join('\n      '))
+  const layouts = events.filter((e) => onMain(e) && e.name === 'Layout' && e.ph === 'X')
+  console.log(`    ${layouts.length} layouts; the longest: ` + layouts.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 5).map((e) => { const b = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean } } | undefined)?.beginData; return `${((e.dur ?? 0) / 1000).toFixed(1)} ms (${b?.dirtyObjects}/${b?.totalObjects} dirty${b?.partialLayout ? ', partial' : ''})` }).join(', '))
+  const t0 = long[0]?.ts ?? 0
+  for (const t of long) {
+    const end = t.ts + (t.dur ?? 0)
+    const sum = new Map<string, number>()
+    for (const e of events) {
+      if (!onMain(e) || e.ph !== 'X' || e === t || e.ts < t.ts || e.ts >= end || !KINDS.test(e.name)) continue
+      const k = e.name === 'FunctionCall' ? `FunctionCall ${String(e.args?.data?.functionName ?? '')}` : e.name
+      sum.set(k, (sum.get(k) ?? 0) + (e.dur ?? 0) / 1000)
+    }
+    const own = new Map<string, number>()
+    const self = new Map<string, number>()
+    let n = 0
+    for (const s of samples) {
+      if (s.ts < t.ts || s.ts >= end) continue
+      n++
+      const o = s.stack.find((f) => /(^| )src\/|\/src\//.test(f))
+      if (o) own.set(o, (own.get(o) ?? 0) + 1)
+      if (s.stack[0]) self.set(s.stack[0], (self.get(s.stack[0]) ?? 0) + 1)
+    }
+    const list = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([x, v]) => `${x} ${v}`).join(', ')
+    console.log(`    task ${((t.dur ?? 0) / 1000).toFixed(1)} ms at +${((t.ts - t0) / 1000).toFixed(0)}: ${list(new Map([...sum].map(([k, v]) => [k, Number(v.toFixed(1))])), 8)}`)
+    if (n) console.log(`      ${n} samples; nearest own: ${list(own, 8)}\n      self: ${list(self, 8)}`)
+  }
 }
 
 /** The same scroll over as many plain divs of the list's row height: the reference frame. */

@@ -18,6 +18,8 @@ export interface ObservedBlocksOptions {
 
 interface Watched {
   key: string
+  /** its place in the list */
+  at: number
   /** whether the block's rows are in it, so its box is their height */
   drawn: () => boolean
 }
@@ -52,10 +54,40 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
   const watched = new Map<Element, Watched>()
   const near = new Set<string>()
   let io: IntersectionObserver | null = null
+  // the blocks the intersection observer checks now (see `aim`)
+  const checked = new Set<Element>()
   let stopped = false
+
+  // The intersection observer checks only the blocks near the view and the one on each side of
+  // them: every observed block is checked on every frame of a scroll, and a few hundred blocks
+  // cost a long list 3-5 ms a frame at phone speed. A scroll past them all (a jump) leaves none
+  // near, and then every block is checked again until the new near ones are known.
+  function aim() {
+    let lo = Infinity
+    let hi = -Infinity
+    for (const w of watched.values()) {
+      if (!near.has(w.key)) continue
+      lo = Math.min(lo, w.at)
+      hi = Math.max(hi, w.at)
+    }
+    const all = lo > hi
+    const obs = intersections()
+    for (const [el, w] of watched) {
+      const want = all || (w.at >= lo - 1 && w.at <= hi + 1)
+      if (want === checked.has(el)) continue
+      if (want) {
+        checked.add(el)
+        obs.observe(el)
+      } else {
+        checked.delete(el)
+        obs.unobserve(el)
+      }
+    }
+  }
 
   function settle() {
     if (stopped) return
+    aim()
     const keys = Array.from(watched.values(), (w) => w.key)
     const far = farBlocks(keys, near, heights)
     if (!sameSet(far, hidden.value)) hidden.value = far
@@ -94,12 +126,12 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
     hidden,
     /** the box height of an undrawn block */
     gap: (key: string): number => heights.get(key) ?? 0,
-    /** Watches a block's element from its mount on. */
+    /** Watches a block's element from its mount on; a block's key is its place in the list. */
     attach(el: Element, key: string, drawn: () => boolean): void {
       if (stopped) return
       if (!io) rootOf = opts.root(el)
-      watched.set(el, { key, drawn })
-      intersections().observe(el)
+      watched.set(el, { key, at: Number(key), drawn })
+      aim()
       ro.observe(el)
     },
     /**
@@ -115,7 +147,7 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
       const w = watched.get(el)
       if (!w) return
       watched.delete(el)
-      io?.unobserve(el)
+      if (checked.delete(el)) io?.unobserve(el)
       ro.unobserve(el)
       // another element may hold the key by now
       if (![...watched.values()].some((o) => o.key === w.key)) near.delete(w.key)
@@ -130,6 +162,7 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
       io?.disconnect()
       ro.disconnect()
       watched.clear()
+      checked.clear()
     },
   }
 }

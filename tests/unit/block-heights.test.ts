@@ -106,6 +106,35 @@ describe('the observed window', () => {
     expect(io.watched.size + ro.watched.size).toBe(0)
   })
 
+  it('checks only the near blocks and one on each side, and every block again after a jump past them all', () => {
+    const { els, blocks, io, ro } = setup(8)
+    const checked = () => els.flatMap((el, i) => (io.watched.has(el) ? [i] : []))
+    // nothing known yet: every block is checked
+    expect(checked()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    ro.report(Object.fromEntries(els.map((_, i) => [i, 100])), els)
+    io.report({ 0: true, 1: true, 2: false, 3: false, 4: false, 5: false, 6: false, 7: false }, els)
+    expect(checked()).toEqual([0, 1, 2])
+    // the view moves down: the window of checked blocks follows it
+    io.report({ 2: true }, els)
+    io.report({ 0: false, 3: true }, els)
+    expect(checked()).toEqual([0, 1, 2, 3, 4])
+    io.report({ 1: false }, els)
+    expect(checked()).toEqual([1, 2, 3, 4])
+    expect([...blocks.hidden.value].sort()).toEqual(['0', '1', '4', '5', '6', '7'])
+    // a jump to the end: the checked ones all far, so every block is checked for the new place
+    io.report({ 2: false, 3: false }, els)
+    expect(checked()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    io.report({ 6: true, 7: true }, els)
+    expect(checked()).toEqual([5, 6, 7])
+    expect([...blocks.hidden.value].sort()).toEqual(['0', '1', '2', '3', '4', '5'])
+    // a block let in past the near ones is checked from its mount
+    const el8 = document.createElement('div')
+    blocks.attach(el8, '8', () => true)
+    expect(io.watched.has(el8)).toBe(true)
+    blocks.attach(document.createElement('div'), '9', () => true)
+    expect(io.watched.size).toBe(4)
+  })
+
   afterEach(() => vi.unstubAllGlobals())
 
   it('lets one more block in while the last one let in is reported near, and starts again for an emptied list', async () => {
