@@ -44,7 +44,9 @@ describe('the square', () => {
     // the newest post comes first
     expect(await page.locator('[data-role="post-card"]').first().textContent()).toContain('秋天的第一张速写')
     const first = await page.locator('[data-role="post-card"]').count()
-    await page.locator('[data-role="post-card"]').last().scrollIntoViewIfNeeded()
+    // a page drawn far below the view may be emptied at any moment: scrolled by the wheel, not to a card
+    const box = page.viewportSize() ?? { width: 390, height: 844 }
+    await page.mouse.move(box.width / 2, box.height / 2)
     await page.mouse.wheel(0, 4000)
     // more than the first page: the next one may already have come while the first was drawn
     await page.waitForFunction((n) => document.querySelectorAll('[data-role="post-card"]').length > n, Math.min(first, 10), { timeout: 15000 })
@@ -52,8 +54,6 @@ describe('the square', () => {
     expect(new Set(ids).size).toBe(ids.length)
     // a followed author has no say-hi button; 沈知意 (nobody follows) has one. Back at the top: a
     // page scrolled far past may stand undrawn
-    const box = page.viewportSize() ?? { width: 390, height: 844 }
-    await page.mouse.move(box.width / 2, box.height / 2)
     await page.mouse.wheel(0, -8000)
     await card(page, '夜跑五公里').waitFor()
     expect(await card(page, '夜跑五公里').locator('[data-role="say-hi"]').count()).toBe(1)

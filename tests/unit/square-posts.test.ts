@@ -9,6 +9,7 @@ import { settings } from '@/config/settings'
 import { api } from '@/api'
 import { createPageGate, foundTile, newRows } from '@/app/square/feed'
 import { blocksToHide, createBlockWindow, type WindowSnapshot } from '@/app/square/block-window'
+import { createObservedWindow } from '@/app/square/observed-window'
 import { createSayHi } from '@/app/say-hi'
 import { createShareSender, postLink, shareDescription } from '@/app/share'
 import { commentsBody, commentType, createThread, postBody, repliesBody, replyType, visitorPostBody } from '@/app/post-details'
@@ -132,6 +133,97 @@ describe('drawing only the pages near the screen', () => {
     await settle()
     expect([...win.hidden.value]).toEqual(['0'])
     expect(win.gap('0')).toBe(1000)
+  })
+})
+
+describe('the post lists\' window on the observers', () => {
+  // observers driven by hand: each report plays the browser's, after its layout
+  class Fake {
+    static io: Fake
+    static ro: Fake
+    watched = new Set<Element>()
+    observed: Element[] = []
+    constructor(public cb: (entries: unknown[]) => void) {}
+    observe(el: Element) {
+      this.watched.add(el)
+      this.observed.push(el)
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el)
+    }
+    disconnect() {
+      this.watched.clear()
+    }
+  }
+  class IO extends Fake {
+    constructor(cb: (entries: unknown[]) => void) {
+      super(cb)
+      Fake.io = this
+    }
+  }
+  class RO extends Fake {
+    constructor(cb: (entries: unknown[]) => void) {
+      super(cb)
+      Fake.ro = this
+    }
+  }
+  const near = (el: Element, isIntersecting: boolean) => Fake.io.cb([{ target: el, isIntersecting }])
+  const sized = (el: Element, h: number) => Fake.ro.cb([{ target: el, borderBoxSize: [{ blockSize: h }], contentRect: { height: h } }])
+  // a block and its rows' box, marked while its rows are drawn a few per frame
+  function block(filling: boolean) {
+    const el = document.createElement('div')
+    const rows = document.createElement('div')
+    if (filling) rows.setAttribute('data-filling', '')
+    el.append(rows)
+    return { el, done: () => rows.removeAttribute('data-filling'), fill: () => rows.setAttribute('data-filling', '') }
+  }
+
+  it('lends no height while a block fills, empties it only at its whole height, and watches a first-filled block afresh', () => {
+    const win = createObservedWindow({ margin: 1200, root: () => null, Intersection: IO as never, Resize: RO as never })
+    const b = block(true)
+    win.attach(b.el, '0')
+    // part-drawn: its height is not its rows', and it goes far before it is whole
+    sized(b.el, 300)
+    near(b.el, false)
+    expect(win.gap('0')).toBe(0)
+    expect(win.hidden.value.size).toBe(0)
+
+    // whole, never measured: both observers watch it again, so the next reports say where it is
+    b.done()
+    const seen = Fake.io.observed.length
+    win.filled(b.el)
+    expect(Fake.io.observed.length).toBe(seen + 1)
+    sized(b.el, 1000)
+    near(b.el, false)
+    expect([...win.hidden.value]).toEqual(['0'])
+    expect(win.gap('0')).toBe(1000)
+    // its empty box tells nothing
+    sized(b.el, 40)
+    expect(win.gap('0')).toBe(1000)
+
+    // drawn again, filling, it goes far once more: emptied at the height it had, never shorter
+    near(b.el, true)
+    b.fill()
+    sized(b.el, 600)
+    near(b.el, false)
+    expect(win.gap('0')).toBe(1000)
+    expect([...win.hidden.value]).toEqual(['0'])
+
+    // whole again after a redraw: only its height is read again
+    near(b.el, true)
+    b.done()
+    const watchedBefore = Fake.io.observed.length
+    win.filled(b.el)
+    expect(Fake.io.observed.length).toBe(watchedBefore)
+    expect(Fake.ro.watched.has(b.el)).toBe(true)
+    sized(b.el, 980)
+    expect(win.gap('0')).toBe(980)
+
+    win.detach(b.el)
+    expect(Fake.io.watched.has(b.el) || Fake.ro.watched.has(b.el)).toBe(false)
+    win.reset()
+    expect(win.gap('0')).toBe(0)
+    win.stop()
   })
 })
 
