@@ -98,6 +98,8 @@ describe('a long feed', () => {
     await expect.poll(() => cardsIn(page, '0')).toBe(0)
     const pageBox = await page.locator('[data-block="0"]').boundingBox()
     expect(pageBox?.height).toBeGreaterThan(500)
+    // the last page's rows are drawn one a frame: the length is read once they are all in
+    await page.waitForFunction(() => !document.querySelector('[data-filling]'))
     const atEnd = await scrollView(page)
 
     for (let i = 0; i < 60 && (await scrollView(page)).top > 0; i++) {
@@ -105,6 +107,7 @@ describe('a long feed', () => {
       await page.waitForTimeout(150)
     }
     await expect.poll(() => cardsIn(page, '0')).toBe(10)
+    await page.waitForFunction(() => !document.querySelector('[data-filling]'))
     expect(await page.locator('[data-role="post-card"]').first().getAttribute('data-id')).toBe(firstId)
     // the empty boxes had the drawn pages' heights: the feed is as long as before
     expect(Math.abs((await scrollView(page)).height - atEnd.height)).toBeLessThan(2)

@@ -169,6 +169,7 @@ describe('the post lists\' window on the observers', () => {
   }
   const near = (el: Element, isIntersecting: boolean) => Fake.io.cb([{ target: el, isIntersecting }])
   const sized = (el: Element, h: number) => Fake.ro.cb([{ target: el, borderBoxSize: [{ blockSize: h }], contentRect: { height: h } }])
+  const turn = () => new Promise((r) => setTimeout(r, 60))
   // a block and its rows' box, marked while its rows are drawn a few per frame
   function block(filling: boolean) {
     const el = document.createElement('div')
@@ -178,7 +179,7 @@ describe('the post lists\' window on the observers', () => {
     return { el, done: () => rows.removeAttribute('data-filling'), fill: () => rows.setAttribute('data-filling', '') }
   }
 
-  it('lends no height while a block fills, empties it only at its whole height, and watches a first-filled block afresh', () => {
+  it('lends no height while a block fills, empties it only at its whole height and in a turn of its own, and watches a first-filled block afresh', async () => {
     const win = createObservedWindow({ margin: 1200, root: () => null, Intersection: IO as never, Resize: RO as never })
     const b = block(true)
     win.attach(b.el, '0')
@@ -195,6 +196,9 @@ describe('the post lists\' window on the observers', () => {
     expect(Fake.io.observed.length).toBe(seen + 1)
     sized(b.el, 1000)
     near(b.el, false)
+    // emptied after the next frame, not in the task of the report
+    expect(win.hidden.value.size).toBe(0)
+    await turn()
     expect([...win.hidden.value]).toEqual(['0'])
     expect(win.gap('0')).toBe(1000)
     // its empty box tells nothing
@@ -203,14 +207,18 @@ describe('the post lists\' window on the observers', () => {
 
     // drawn again, filling, it goes far once more: emptied at the height it had, never shorter
     near(b.el, true)
+    await turn()
+    expect(win.hidden.value.size).toBe(0)
     b.fill()
     sized(b.el, 600)
     near(b.el, false)
+    await turn()
     expect(win.gap('0')).toBe(1000)
     expect([...win.hidden.value]).toEqual(['0'])
 
     // whole again after a redraw: only its height is read again
     near(b.el, true)
+    await turn()
     b.done()
     const watchedBefore = Fake.io.observed.length
     win.filled(b.el)

@@ -2,8 +2,9 @@
 // blocks are near the view (intersection) and how tall each drawn block is (resize). Measuring
 // every block's box after each change, and emptying on that, took 11-24 ms of a frame at phone
 // speed; the observers report after the browser's own layout, so nothing is laid out to read them.
-import type { InjectionKey } from 'vue'
+import { shallowRef, type InjectionKey } from 'vue'
 import { createObservedBlocks } from '@/app/block-heights'
+import { inTurn } from './frame-turns'
 
 /** How a windowed list's blocks tell the window about their elements. */
 export interface BlockWatch {
@@ -34,10 +35,30 @@ export interface ObservedWindowOptions {
 
 export function createObservedWindow(opts: ObservedWindowOptions) {
   const keys = new Map<Element, string>()
-  const obs = createObservedBlocks({ margin: opts.margin, root: opts.root, Intersection: opts.Intersection, Resize: opts.Resize })
+  /** the blocks standing empty in the document: the observers' word, applied in a turn of its own */
+  const hidden = shallowRef<ReadonlySet<string>>(new Set())
+  let queued = false
+  let stopped = false
+  // emptying a block (its rows taken out) or drawing it again is a frame's piece of work: done
+  // with a row drawn, or in the task of the report, it made frames of 60-100 ms at phone speed
+  function apply() {
+    queued = false
+    if (!stopped && hidden.value !== obs.hidden.value) hidden.value = obs.hidden.value
+  }
+  const obs = createObservedBlocks({
+    margin: opts.margin,
+    root: opts.root,
+    Intersection: opts.Intersection,
+    Resize: opts.Resize,
+    reported() {
+      if (queued || hidden.value === obs.hidden.value) return
+      queued = true
+      inTurn(apply)
+    },
+  })
   // a block lends its height only drawn and whole: emptied at a part-drawn height, it stood too
   // short and the list's length changed when it was drawn again
-  const whole = (el: Element, key: string) => () => !obs.hidden.value.has(key) && !stillFilling(el)
+  const whole = (el: Element, key: string) => () => !hidden.value.has(key) && !stillFilling(el)
 
   function attach(el: Element, key: string) {
     keys.set(el, key)
@@ -45,14 +66,20 @@ export function createObservedWindow(opts: ObservedWindowOptions) {
   }
 
   return {
-    hidden: obs.hidden,
+    hidden,
     gap: obs.gap,
     // the observers follow the scroll and the changes themselves
     scrolled: (_top: number): void => undefined,
     remeasure: (): void => undefined,
     /** a first page lays the list out anew */
-    reset: obs.reset,
-    stop: obs.stop,
+    reset() {
+      obs.reset()
+      hidden.value = obs.hidden.value
+    },
+    stop() {
+      stopped = true
+      obs.stop()
+    },
     attach,
     detach(el: Element) {
       keys.delete(el)
