@@ -1,6 +1,6 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { createApp } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { uniFake, formFields, type RequestCall } from './support/uni-fake'
 import { createAppPinia } from '@/store'
@@ -10,6 +10,7 @@ import { api } from '@/api'
 import { createPageGate, foundTile, newRows } from '@/app/square/feed'
 import { blocksToHide, createBlockWindow, type WindowSnapshot } from '@/app/square/block-window'
 import { createObservedWindow } from '@/app/square/observed-window'
+import dripRows from '@/components/windowedBlocks/dripRows.vue'
 import { createSayHi } from '@/app/say-hi'
 import { createShareSender, postLink, shareDescription } from '@/app/share'
 import { commentsBody, commentType, createThread, postBody, repliesBody, replyType, visitorPostBody } from '@/app/post-details'
@@ -232,6 +233,36 @@ describe('the post lists\' window on the observers', () => {
     win.reset()
     expect(win.gap('0')).toBe(0)
     win.stop()
+  })
+})
+
+describe('drawing a page\'s rows', () => {
+  // frames played by hand: each runs what asked for it, then the turn it armed
+  const frames: Array<FrameRequestCallback> = []
+  const frame = async () => {
+    for (const cb of frames.splice(0)) cb(0)
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('draws one row a frame across all the pages filling at once, and says when each page is whole', async () => {
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const filled: string[] = []
+    const block = (name: string, rows: number[]) =>
+      h(dripRows<number>, { rows, minHeight: 0, onFilled: () => filled.push(name) }, { default: ({ rows: part }: { rows: number[] }) => part.map((r) => h('i', { class: name }, String(r))) })
+    const w = mount(defineComponent({ render: () => h('div', [block('a', [1, 2]), block('b', [3, 4, 5])]) }))
+    const drawn = () => w.findAll('i').length
+    const seen: number[] = [drawn()]
+    for (let i = 0; i < 6; i++) {
+      await frame()
+      seen.push(drawn())
+    }
+    // never two rows in one frame, whichever page they belong to
+    expect(seen).toEqual([0, 1, 2, 3, 4, 5, 5])
+    expect(filled.sort()).toEqual(['a', 'b'])
+    expect(w.findAll('[data-filling]')).toHaveLength(0)
+    w.unmount()
   })
 })
 
