@@ -9,7 +9,7 @@ import { settings } from '@/config/settings'
 import { api } from '@/api'
 import { createPageGate, foundTile, newRows } from '@/app/square/feed'
 import { blocksToHide, createBlockWindow, type WindowSnapshot } from '@/app/square/block-window'
-import { createObservedWindow } from '@/app/square/observed-window'
+import { createObservedWindow, nextHidden } from '@/app/square/observed-window'
 import dripRows from '@/components/windowedBlocks/dripRows.vue'
 import { createSayHi } from '@/app/say-hi'
 import { createShareSender, postLink, shareDescription } from '@/app/share'
@@ -180,6 +180,15 @@ describe('the post lists\' window on the observers', () => {
     return { el, done: () => rows.removeAttribute('data-filling'), fill: () => rows.setAttribute('data-filling', '') }
   }
 
+  it.each([
+    ['two pages to empty: one this turn', [], ['0', '1'], ['0']],
+    ['pages to draw again: all at once', ['0', '1'], [], []],
+    ['one drawn again and one emptied in the same turn', ['0'], ['1'], ['1']],
+    ['nothing to change', ['2'], ['2'], ['2']],
+  ])('the next step: %s', (_label, now, want, next) => {
+    expect([...nextHidden(new Set(now), new Set(want))].sort()).toEqual(next)
+  })
+
   it('lends no height while a block fills, empties it only at its whole height and in a turn of its own, and watches a first-filled block afresh', async () => {
     const win = createObservedWindow({ margin: 1200, root: () => null, Intersection: IO as never, Resize: RO as never })
     const b = block(true)
@@ -246,7 +255,7 @@ describe('drawing a page\'s rows', () => {
   }
   afterEach(() => vi.unstubAllGlobals())
 
-  it('draws one row a frame across all the pages filling at once, and says when each page is whole', async () => {
+  it('draws one row every other frame across all the pages filling at once, and says when each page is whole', async () => {
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
     const filled: string[] = []
     const block = (name: string, rows: number[]) =>
@@ -254,12 +263,13 @@ describe('drawing a page\'s rows', () => {
     const w = mount(defineComponent({ render: () => h('div', [block('a', [1, 2]), block('b', [3, 4, 5])]) }))
     const drawn = () => w.findAll('i').length
     const seen: number[] = [drawn()]
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 10; i++) {
       await frame()
       seen.push(drawn())
     }
-    // never two rows in one frame, whichever page they belong to
-    expect(seen).toEqual([0, 1, 2, 3, 4, 5, 5])
+    // never two rows in one frame, whichever page they belong to, and the frame after a row is
+    // left to the browser's drawing of it
+    expect(seen).toEqual([0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5])
     expect(filled.sort()).toEqual(['a', 'b'])
     expect(w.findAll('[data-filling]')).toHaveLength(0)
     w.unmount()

@@ -24,6 +24,20 @@ export function stillFilling(block: Element): boolean {
   return block.firstElementChild?.hasAttribute('data-filling') ?? false
 }
 
+/**
+ * The next step from the pages standing empty now (`now`) to those the observers want (`want`):
+ * every page to draw again at once, and at most one more page emptied.
+ */
+export function nextHidden(now: ReadonlySet<string>, want: ReadonlySet<string>): Set<string> {
+  const next = new Set([...now].filter((k) => want.has(k)))
+  for (const k of want) {
+    if (next.has(k)) continue
+    next.add(k)
+    break
+  }
+  return next
+}
+
 export interface ObservedWindowOptions {
   /** how far beyond the view blocks stay drawn, in px */
   margin: number
@@ -39,11 +53,22 @@ export function createObservedWindow(opts: ObservedWindowOptions) {
   const hidden = shallowRef<ReadonlySet<string>>(new Set())
   let queued = false
   let stopped = false
-  // emptying a block (its rows taken out) or drawing it again is a frame's piece of work: done
-  // with a row drawn, or in the task of the report, it made frames of 60-100 ms at phone speed
+  // emptying a block (its rows taken out) is a frame's piece of work: done with a row drawn, in
+  // the task of the report, or several at once, it made frames of 60-200 ms at phone speed. One
+  // block is emptied a turn; blocks drawn again come back at once, as their rows come one a turn
   function apply() {
     queued = false
-    if (!stopped && hidden.value !== obs.hidden.value) hidden.value = obs.hidden.value
+    const want = obs.hidden.value
+    if (stopped || hidden.value === want) return
+    const next = nextHidden(hidden.value, want)
+    const done = next.size === want.size
+    hidden.value = done ? want : next
+    if (!done) queue()
+  }
+  function queue() {
+    if (queued) return
+    queued = true
+    inTurn(apply)
   }
   const obs = createObservedBlocks({
     margin: opts.margin,
@@ -51,9 +76,7 @@ export function createObservedWindow(opts: ObservedWindowOptions) {
     Intersection: opts.Intersection,
     Resize: opts.Resize,
     reported() {
-      if (queued || hidden.value === obs.hidden.value) return
-      queued = true
-      inTurn(apply)
+      if (hidden.value !== obs.hidden.value) queue()
     },
   })
   // a block lends its height only drawn and whole: emptied at a part-drawn height, it stood too
