@@ -11,6 +11,7 @@ import { createPageGate, foundTile, newRows } from '@/app/square/feed'
 import { blocksToHide, createBlockWindow, type WindowSnapshot } from '@/app/square/block-window'
 import { createObservedWindow, nextHidden } from '@/app/square/observed-window'
 import dripRows from '@/components/windowedBlocks/dripRows.vue'
+import { inTurn } from '@/app/square/frame-turns'
 import { createSayHi } from '@/app/say-hi'
 import { createShareSender, postLink, shareDescription } from '@/app/share'
 import { commentsBody, commentType, createThread, postBody, repliesBody, replyType, visitorPostBody } from '@/app/post-details'
@@ -254,6 +255,16 @@ describe('drawing a page\'s rows', () => {
     await nextTick()
   }
   afterEach(() => vi.unstubAllGlobals())
+
+  it('runs a piece asked for first before the pieces already waiting, one a frame', async () => {
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const ran: string[] = []
+    inTurn(() => ran.push('row 1'))
+    inTurn(() => ran.push('row 2'))
+    inTurn(() => ran.push('empty a far page'), { first: true })
+    for (let i = 0; i < 3; i++) await frame()
+    expect(ran).toEqual(['empty a far page', 'row 1', 'row 2'])
+  })
 
   it('draws one row every other frame across all the pages filling at once, and says when each page is whole', async () => {
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))

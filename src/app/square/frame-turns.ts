@@ -38,8 +38,11 @@ function turn() {
  * Runs `job` after the next drawn frame that no earlier piece has taken. `drawing`: asked from an
  * animation-frame callback, so the frame being drawn is the next one. `rest`: the job makes work
  * for the browser (a row's style, layout and paint), so the frame after it is left to that alone.
+ * `first`: before the pieces already waiting (a far page emptied keeps the document small for
+ * the rows still to be drawn; behind them, it waited for seconds at the end of a long list).
  */
-export function inTurn(job: () => void, { drawing = false, rest = false } = {}): void {
-  queue.push({ job, rest })
+export function inTurn(job: () => void, { drawing = false, rest = false, first = false } = {}): void {
+  if (first) queue.unshift({ job, rest })
+  else queue.push({ job, rest })
   if (!armed) arm(drawing)
 }

@@ -68,7 +68,7 @@ export function createObservedWindow(opts: ObservedWindowOptions) {
   function queue() {
     if (queued) return
     queued = true
-    inTurn(apply)
+    inTurn(apply, { first: true })
   }
   const obs = createObservedBlocks({
     margin: opts.margin,
