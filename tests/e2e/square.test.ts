@@ -44,7 +44,9 @@ describe('the square', () => {
     // the newest post comes first
     expect(await page.locator('[data-role="post-card"]').first().textContent()).toContain('秋天的第一张速写')
     const first = await page.locator('[data-role="post-card"]').count()
-    await page.locator('[data-role="post-card"]').last().scrollIntoViewIfNeeded()
+    // a page drawn far below the view may be emptied at any moment: scrolled by the wheel, not to a card
+    const box = page.viewportSize() ?? { width: 390, height: 844 }
+    await page.mouse.move(box.width / 2, box.height / 2)
     await page.mouse.wheel(0, 4000)
     // more than the first page: the next one may already have come while the first was drawn
     await page.waitForFunction((n) => document.querySelectorAll('[data-role="post-card"]').length > n, Math.min(first, 10), { timeout: 15000 })
@@ -52,8 +54,6 @@ describe('the square', () => {
     expect(new Set(ids).size).toBe(ids.length)
     // a followed author has no say-hi button; 沈知意 (nobody follows) has one. Back at the top: a
     // page scrolled far past may stand undrawn
-    const box = page.viewportSize() ?? { width: 390, height: 844 }
-    await page.mouse.move(box.width / 2, box.height / 2)
     await page.mouse.wheel(0, -8000)
     await card(page, '夜跑五公里').waitFor()
     expect(await card(page, '夜跑五公里').locator('[data-role="say-hi"]').count()).toBe(1)
@@ -98,6 +98,8 @@ describe('a long feed', () => {
     await expect.poll(() => cardsIn(page, '0')).toBe(0)
     const pageBox = await page.locator('[data-block="0"]').boundingBox()
     expect(pageBox?.height).toBeGreaterThan(500)
+    // the last page's rows are drawn one a frame: the length is read once they are all in
+    await page.waitForFunction(() => !document.querySelector('[data-filling]'))
     const atEnd = await scrollView(page)
 
     for (let i = 0; i < 60 && (await scrollView(page)).top > 0; i++) {
@@ -105,6 +107,7 @@ describe('a long feed', () => {
       await page.waitForTimeout(150)
     }
     await expect.poll(() => cardsIn(page, '0')).toBe(10)
+    await page.waitForFunction(() => !document.querySelector('[data-filling]'))
     expect(await page.locator('[data-role="post-card"]').first().getAttribute('data-id')).toBe(firstId)
     // the empty boxes had the drawn pages' heights: the feed is as long as before
     expect(Math.abs((await scrollView(page)).height - atEnd.height)).toBeLessThan(2)

@@ -1,6 +1,6 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { createApp } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { uniFake, formFields, type RequestCall } from './support/uni-fake'
 import { createAppPinia } from '@/store'
@@ -9,6 +9,9 @@ import { settings } from '@/config/settings'
 import { api } from '@/api'
 import { createPageGate, foundTile, newRows } from '@/app/square/feed'
 import { blocksToHide, createBlockWindow, type WindowSnapshot } from '@/app/square/block-window'
+import { createObservedWindow, nextHidden } from '@/app/square/observed-window'
+import dripRows from '@/components/windowedBlocks/dripRows.vue'
+import { inTurn } from '@/app/square/frame-turns'
 import { createSayHi } from '@/app/say-hi'
 import { createShareSender, postLink, shareDescription } from '@/app/share'
 import { commentsBody, commentType, createThread, postBody, repliesBody, replyType, visitorPostBody } from '@/app/post-details'
@@ -132,6 +135,155 @@ describe('drawing only the pages near the screen', () => {
     await settle()
     expect([...win.hidden.value]).toEqual(['0'])
     expect(win.gap('0')).toBe(1000)
+  })
+})
+
+describe('the post lists\' window on the observers', () => {
+  // observers driven by hand: each report plays the browser's, after its layout
+  class Fake {
+    static io: Fake
+    static ro: Fake
+    watched = new Set<Element>()
+    observed: Element[] = []
+    constructor(public cb: (entries: unknown[]) => void) {}
+    observe(el: Element) {
+      this.watched.add(el)
+      this.observed.push(el)
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el)
+    }
+    disconnect() {
+      this.watched.clear()
+    }
+  }
+  class IO extends Fake {
+    constructor(cb: (entries: unknown[]) => void) {
+      super(cb)
+      Fake.io = this
+    }
+  }
+  class RO extends Fake {
+    constructor(cb: (entries: unknown[]) => void) {
+      super(cb)
+      Fake.ro = this
+    }
+  }
+  const near = (el: Element, isIntersecting: boolean) => Fake.io.cb([{ target: el, isIntersecting }])
+  const sized = (el: Element, h: number) => Fake.ro.cb([{ target: el, borderBoxSize: [{ blockSize: h }], contentRect: { height: h } }])
+  const turn = () => new Promise((r) => setTimeout(r, 60))
+  // a block and its rows' box, marked while its rows are drawn a few per frame
+  function block(filling: boolean) {
+    const el = document.createElement('div')
+    const rows = document.createElement('div')
+    if (filling) rows.setAttribute('data-filling', '')
+    el.append(rows)
+    return { el, done: () => rows.removeAttribute('data-filling'), fill: () => rows.setAttribute('data-filling', '') }
+  }
+
+  it.each([
+    ['two pages to empty: one this turn', [], ['0', '1'], ['0']],
+    ['pages to draw again: all at once', ['0', '1'], [], []],
+    ['one drawn again and one emptied in the same turn', ['0'], ['1'], ['1']],
+    ['nothing to change', ['2'], ['2'], ['2']],
+  ])('the next step: %s', (_label, now, want, next) => {
+    expect([...nextHidden(new Set(now), new Set(want))].sort()).toEqual(next)
+  })
+
+  it('lends no height while a block fills, empties it only at its whole height and in a turn of its own, and watches a first-filled block afresh', async () => {
+    const win = createObservedWindow({ margin: 1200, root: () => null, Intersection: IO as never, Resize: RO as never })
+    const b = block(true)
+    win.attach(b.el, '0')
+    // part-drawn: its height is not its rows', and it goes far before it is whole
+    sized(b.el, 300)
+    near(b.el, false)
+    expect(win.gap('0')).toBe(0)
+    expect(win.hidden.value.size).toBe(0)
+
+    // whole, never measured: both observers watch it again, so the next reports say where it is
+    b.done()
+    const seen = Fake.io.observed.length
+    win.filled(b.el)
+    expect(Fake.io.observed.length).toBe(seen + 1)
+    sized(b.el, 1000)
+    near(b.el, false)
+    // emptied after the next frame, not in the task of the report
+    expect(win.hidden.value.size).toBe(0)
+    await turn()
+    expect([...win.hidden.value]).toEqual(['0'])
+    expect(win.gap('0')).toBe(1000)
+    // its empty box tells nothing
+    sized(b.el, 40)
+    expect(win.gap('0')).toBe(1000)
+
+    // drawn again, filling, it goes far once more: emptied at the height it had, never shorter
+    near(b.el, true)
+    await turn()
+    expect(win.hidden.value.size).toBe(0)
+    b.fill()
+    sized(b.el, 600)
+    near(b.el, false)
+    await turn()
+    expect(win.gap('0')).toBe(1000)
+    expect([...win.hidden.value]).toEqual(['0'])
+
+    // whole again after a redraw: only its height is read again
+    near(b.el, true)
+    await turn()
+    b.done()
+    const watchedBefore = Fake.io.observed.length
+    win.filled(b.el)
+    expect(Fake.io.observed.length).toBe(watchedBefore)
+    expect(Fake.ro.watched.has(b.el)).toBe(true)
+    sized(b.el, 980)
+    expect(win.gap('0')).toBe(980)
+
+    win.detach(b.el)
+    expect(Fake.io.watched.has(b.el) || Fake.ro.watched.has(b.el)).toBe(false)
+    win.reset()
+    expect(win.gap('0')).toBe(0)
+    win.stop()
+  })
+})
+
+describe('drawing a page\'s rows', () => {
+  // frames played by hand: each runs what asked for it, then the turn it armed
+  const frames: Array<FrameRequestCallback> = []
+  const frame = async () => {
+    for (const cb of frames.splice(0)) cb(0)
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('runs a piece asked for first before the pieces already waiting, one a frame', async () => {
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const ran: string[] = []
+    inTurn(() => ran.push('row 1'))
+    inTurn(() => ran.push('row 2'))
+    inTurn(() => ran.push('empty a far page'), { first: true })
+    for (let i = 0; i < 3; i++) await frame()
+    expect(ran).toEqual(['empty a far page', 'row 1', 'row 2'])
+  })
+
+  it('draws one row every other frame across all the pages filling at once, and says when each page is whole', async () => {
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const filled: string[] = []
+    const block = (name: string, rows: number[]) =>
+      h(dripRows<number>, { rows, minHeight: 0, onFilled: () => filled.push(name) }, { default: ({ rows: part }: { rows: number[] }) => part.map((r) => h('i', { class: name }, String(r))) })
+    const w = mount(defineComponent({ render: () => h('div', [block('a', [1, 2]), block('b', [3, 4, 5])]) }))
+    const drawn = () => w.findAll('i').length
+    const seen: number[] = [drawn()]
+    for (let i = 0; i < 10; i++) {
+      await frame()
+      seen.push(drawn())
+    }
+    // never two rows in one frame, whichever page they belong to, and the frame after a row is
+    // left to the browser's drawing of it
+    expect(seen).toEqual([0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5])
+    expect(filled.sort()).toEqual(['a', 'b'])
+    expect(w.findAll('[data-filling]')).toHaveLength(0)
+    w.unmount()
   })
 })
 
