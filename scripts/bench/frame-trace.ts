@@ -65,7 +65,8 @@ export function origin(root: string, f: CallFrame): string {
 
 const plainName = (f: CallFrame) => `${f.functionName || '(anon)'}@${(f.url ?? '').split('/').pop()}:${f.lineNumber}`
 
-function samplesOf(events: TraceEvent[], pid: number, name: (f: CallFrame) => string): Sample[] {
+/** The page's JavaScript samples in a trace, each with its stack innermost first, `depth` frames at most. */
+export function samplesOf(events: TraceEvent[], pid: number, name: (f: CallFrame) => string, depth = 40): Sample[] {
   const nodes = new Map<number, { parent?: number; name: string }>()
   const out: Sample[] = []
   let ts = 0
@@ -80,7 +81,7 @@ function samplesOf(events: TraceEvent[], pid: number, name: (f: CallFrame) => st
     samples.forEach((id, i) => {
       ts += d.timeDeltas?.[i] ?? 0
       const stack: string[] = []
-      for (let at: number | undefined = id, k = 0; at !== undefined && k < 40; k++) {
+      for (let at: number | undefined = id, k = 0; at !== undefined && k < depth; k++) {
         const n = nodes.get(at)
         if (!n) break
         stack.push(n.name)

@@ -13,7 +13,7 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { solidPng } from '../../tests/e2e/support/png'
 import { BASE, DEMO_PHONE, PASSWORD, launch, startServices } from './lib'
-import { FRAME_CATEGORIES, origin, printFrameTrace, type CallFrame, type TraceEvent } from './frame-trace'
+import { FRAME_CATEGORIES, origin, printFrameTrace, samplesOf, type TraceEvent } from './frame-trace'
 
 const ROWS = 500
 const POINT = { lng: 121.4737, lat: 31.2304 }
@@ -271,27 +271,7 @@ function printLongTasks(json: string, name: string): void {
   const pid = Number(main.split(':')[0])
   const onMain = (e: TraceEvent) => `${e.pid}:${e.tid}` === main
   // the JavaScript samples, each with its stack innermost first
-  const nodes = new Map<number, { parent?: number; f: CallFrame }>()
-  const samples: Array<{ ts: number; stack: string[] }> = []
-  let ts = 0
-  for (const e of events) {
-    if (e.pid !== pid) continue
-    if (e.name === 'Profile') ts = Number((e.args?.data as { startTime?: number } | undefined)?.startTime ?? 0)
-    if (e.name !== 'ProfileChunk') continue
-    const d = e.args?.data as { cpuProfile?: { nodes?: Array<{ id: number; parent?: number; callFrame: CallFrame }>; samples?: number[] }; timeDeltas?: number[] }
-    for (const n of d.cpuProfile?.nodes ?? []) nodes.set(n.id, { parent: n.parent, f: n.callFrame })
-    ;(d.cpuProfile?.samples ?? []).forEach((id, i) => {
-      ts += d.timeDeltas?.[i] ?? 0
-      const stack: string[] = []
-      for (let at: number | undefined = id, k = 0; at !== undefined && k < 60; k++) {
-        const n = nodes.get(at)
-        if (!n) break
-        stack.push(/^\(/.test(n.f.functionName) ? n.f.functionName : origin(root, n.f))
-        at = n.parent
-      }
-      samples.push({ ts, stack })
-    })
-  }
+  const samples = samplesOf(events, pid, (f) => origin(root, f), 60)
   const limit = Number(process.env.BENCH_LONG_MS ?? 45) * 1000
   const long = events.filter((e) => onMain(e) && e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > limit).sort((a, b) => a.ts - b.ts)
   const KINDS = /^(FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|Commit|MajorGC|MinorGC|IntersectionObserverController::computeIntersections|ResizeObserverController::DeliverObservations|HitTest|ScrollLayer|ProxyMain::BeginMainFrame)$/
