@@ -18,6 +18,8 @@ const SWAPS = [
   // the post lists' own paging frame scrolls in the same light scroll view (its template is compiled
   // into its script's module)
   { file: /[\\/]src[\\/]components[\\/]postPaging[\\/]postPaging\.vue\?vue&type=script&setup=true&lang\.ts$/, name: 'ScrollView', ours: own('pagingScrollView.ts') },
+  // and so does the frame of the lists that come whole (the messages tab)
+  { file: /[\\/]src[\\/]components[\\/]pullList[\\/]pullList\.vue\?vue&type=script&setup=true&lang\.ts$/, name: 'ScrollView', ours: own('pagingScrollView.ts') },
 ] as const
 
 /**
