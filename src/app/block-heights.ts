@@ -39,6 +39,16 @@ export function farBlocks(keys: Iterable<string>, near: ReadonlySet<string>, hei
   return far
 }
 
+/**
+ * A block's place in its list, from its key: `3`, or `1-3` for the third block of a waterfall's
+ * second column. A waterfall's columns run side by side, so a place stands for the same stretch in
+ * each of them.
+ */
+export function placeOf(key: string): number {
+  const m = /(\d+)$/.exec(key)
+  return m ? Number(m[1]) : NaN
+}
+
 function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false
   for (const k of a) if (!b.has(k)) return false
@@ -66,14 +76,15 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
     let lo = Infinity
     let hi = -Infinity
     for (const w of watched.values()) {
-      if (!near.has(w.key)) continue
+      if (!near.has(w.key) || Number.isNaN(w.at)) continue
       lo = Math.min(lo, w.at)
       hi = Math.max(hi, w.at)
     }
-    const all = lo > hi
+    const all = !(lo <= hi)
     const obs = intersections()
     for (const [el, w] of watched) {
-      const want = all || (w.at >= lo - 1 && w.at <= hi + 1)
+      // a key with no place is always checked
+      const want = all || Number.isNaN(w.at) || (w.at >= lo - 1 && w.at <= hi + 1)
       if (want === checked.has(el)) continue
       if (want) {
         checked.add(el)
@@ -130,7 +141,7 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
     attach(el: Element, key: string, drawn: () => boolean): void {
       if (stopped) return
       if (!io) rootOf = opts.root(el)
-      watched.set(el, { key, at: Number(key), drawn })
+      watched.set(el, { key, at: placeOf(key), drawn })
       aim()
       ro.observe(el)
     },

@@ -135,6 +135,21 @@ describe('the observed window', () => {
     expect(io.watched.size).toBe(4)
   })
 
+  it('keeps checking and emptying the blocks of two columns side by side', () => {
+    const keys = ['0-0', '1-0', '0-1', '1-1', '0-2', '1-2', '0-3', '1-3']
+    const els = keys.map(() => document.createElement('div'))
+    const blocks = createObservedBlocks({ margin: 1200, root: () => null, ...fakes })
+    els.forEach((el, i) => blocks.attach(el, keys[i]!, () => true))
+    const io = FakeIO.last
+    FakeRO.last.report(Object.fromEntries(els.map((_, i) => [i, 100])), els)
+    io.report(Object.fromEntries(els.map((_, i) => [i, i < 2])), els)
+    // place 0 near in both columns: places 0 and 1 stay checked
+    expect(els.filter((el) => io.watched.has(el)).length).toBe(4)
+    expect([...blocks.hidden.value].sort()).toEqual(['0-1', '0-2', '0-3', '1-1', '1-2', '1-3'])
+    io.report({ 0: false, 1: false, 2: true, 3: true }, els)
+    expect([...blocks.hidden.value].sort()).toEqual(['0-0', '0-2', '0-3', '1-0', '1-2', '1-3'])
+  })
+
   afterEach(() => vi.unstubAllGlobals())
 
   it('lets one more block in while the last one let in is reported near, and starts again for an emptied list', async () => {
