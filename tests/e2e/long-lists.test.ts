@@ -70,7 +70,8 @@ async function endAndBack(page: Page, list: string, want: number, first: string)
       { timeout: 60000, interval: 300 },
     )
     .toBe(want)
-  await expect.poll(() => rows.getByText(first, { exact: true }).count()).toBe(0)
+  // emptied on the observers' next report, which a busy machine can hold back a while
+  await expect.poll(() => rows.getByText(first, { exact: true }).count(), { timeout: 10000 }).toBe(0)
   expect(await rows.count()).toBeLessThan(want)
   await scrollTo(page, list, false)
   await rows.first().getByText(first, { exact: true }).waitFor()

@@ -78,7 +78,8 @@ export async function endAndBack(page: Page, row: string, want: number, first: s
       { timeout: 60000, interval: 300 },
     )
     .toBe(want)
-  await expect.poll(() => rows.filter({ hasText: first }).count()).toBe(0)
+  // emptied on the observers' next report, which a busy machine can hold back a while
+  await expect.poll(() => rows.filter({ hasText: first }).count(), { timeout: 10000 }).toBe(0)
   expect(await rows.count()).toBeLessThan(want)
   await scrollAll(page, false)
   await rows.first().filter({ hasText: first }).waitFor()
