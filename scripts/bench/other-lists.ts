@@ -134,7 +134,10 @@ const SCROLLED = `(() => { const els = [document.scrollingElement, ...document.q
   let top = 0, height = 0; for (const e of els) if (e && e.scrollHeight > e.clientHeight + 1) { top += e.scrollTop; height = Math.max(height, e.scrollHeight) } return { top, height } })()`
 const FRAMES = `(() => { const w = window; w.__frames = []; w.__frameAt = []; let last = performance.now(); const t0 = last;
   const tick = (t) => { if (!w.__frames) return; w.__frames.push(t - last); w.__frameAt.push(t - t0); last = t; requestAnimationFrame(tick) }; requestAnimationFrame(tick) })()`
-const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f.length ? Math.max(...f) : 0 })()`
+// every frame of the scroll but the first: the longest alone is one noisy sample, so the count over
+// 2× the plain divs is told beside it
+const READ_FRAMES = `(() => { const f = (window.__frames || []).slice(1); window.__frames = null; return f })()`
+const longest = (f: number[]) => (f.length ? Math.max(...f) : 0)
 // BENCH_FRAMES=1: the longest frames, each with when it ended after the scroll began, and the scroll's length
 const LONG_FRAMES = `(() => { const f = window.__frames || [], at = window.__frameAt || []; const i = f.map((d, k) => k).slice(1).sort((a, b) => f[b] - f[a]).slice(0, 6);
   return i.map((k) => Math.round(f[k]) + ' ms at ' + Math.round(at[k])).join(', ') + ' of ' + Math.round(at[at.length - 1] || 0) + ' ms' })()`
@@ -143,6 +146,7 @@ interface Scroll {
   listed: number
   drawn: number
   frame: number
+  frames: number[]
   task: number
   tasksOver: number
   rowHeight: number
@@ -209,7 +213,8 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     lastTop = s.top
   }
   if (process.env.BENCH_FRAMES) console.log(`  ${c.name}: longest frames ${await page.evaluate(LONG_FRAMES)}`)
-  const frame = (await page.evaluate(READ_FRAMES)) as number
+  const frames = (await page.evaluate(READ_FRAMES)) as number[]
+  const frame = longest(frames)
   if (trace) await page.context().browser()?.stopTracing()
   if (longTrace) {
     const json = await page.context().browser()!.stopTracing()
@@ -227,7 +232,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice())) as number[]
   if (tasks.length) console.log(`  ${c.name}: long tasks while scrolling (ms): ${tasks.map((d) => Math.round(d)).join(', ')}`)
   if (listed !== (c.rows ?? ROWS)) throw new Error(`${c.name}: ${listed} rows after scrolling, ${c.rows ?? ROWS} expected`)
-  return { listed, drawn, frame, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / listed, firstRow, opening }
+  return { listed, drawn, frame, frames, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / listed, firstRow, opening }
 }
 
 interface Profile {
@@ -334,7 +339,7 @@ async function plainDivs(page: Page, n: number, rowHeight: number): Promise<{ fr
     await page.mouse.wheel(0, STEP_PX)
     await page.waitForTimeout(STEP_MS)
   }
-  const frame = (await page.evaluate(READ_FRAMES)) as number
+  const frame = longest((await page.evaluate(READ_FRAMES)) as number[])
   const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice())) as number[]
   return { frame, task: Math.max(0, ...tasks) }
 }
@@ -382,10 +387,11 @@ async function measure(browser: Browser, label: string, root: string, cases: Lis
         const ref = await plainDivs(page, s.listed, s.rowHeight)
         const plain = ref.frame
         out.set(c.name, { ...s, plain })
+        const over = s.frames.filter((f) => f > 2 * plain).length
         console.log(
           `${label}, ${c.name}: ${s.listed} rows (${s.drawn} drawn at the end); longest task after the first screen ${s.task ? s.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}` +
             ` (${s.tasksOver} over 50 ms) — ${s.task <= 50 ? 'met' : 'NOT met'}; longest frame ${s.frame.toFixed(1)} ms, ${(s.frame / Math.max(1, plain)).toFixed(2)}×` +
-            ` the ${s.listed} plain divs of ${Math.round(s.rowHeight)} px (${plain.toFixed(1)} ms; their longest task ${ref.task ? ref.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}) — ${s.frame <= 2 * plain ? 'met' : 'NOT met'};` +
+            ` the ${s.listed} plain divs of ${Math.round(s.rowHeight)} px (${plain.toFixed(1)} ms; their longest task ${ref.task ? ref.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}) — ${s.frame <= 2 * plain ? 'met' : 'NOT met'}; ${over} of ${s.frames.length} frames over 2×;` +
             ` opening: first row after ${s.firstRow} ms, longest task ${s.opening ? s.opening.toFixed(0) + ' ms' : 'none of 50 ms or more'}`,
         )
       } finally {
@@ -408,11 +414,11 @@ async function main(): Promise<void> {
   try {
     const results: Array<[string, Map<string, Scroll & { plain: number }>]> = []
     for (const [label, root] of builds) results.push([label, await measure(browser, label, root, cases)])
-    console.log('\nsummary: list | ' + results.map(([l]) => `${l}: longest task scrolling / longest frame (× plain divs) / longest task opening`).join(' | '))
+    console.log('\nsummary: list | ' + results.map(([l]) => `${l}: longest task scrolling / longest frame (× plain divs, frames over 2×) / longest task opening`).join(' | '))
     for (const c of cases) {
       const cells = results.map(([, m]) => {
         const r = m.get(c.name)
-        return r ? `${r.task.toFixed(0)} ms / ${r.frame.toFixed(1)} ms (${(r.frame / Math.max(1, r.plain)).toFixed(2)}×) / ${r.opening.toFixed(0)} ms` : '—'
+        return r ? `${r.task.toFixed(0)} ms / ${r.frame.toFixed(1)} ms (${(r.frame / Math.max(1, r.plain)).toFixed(2)}×, ${r.frames.filter((f) => f > 2 * r.plain).length} of ${r.frames.length}) / ${r.opening.toFixed(0)} ms` : '—'
       })
       console.log(`${c.name} | ${cells.join(' | ')}`)
     }

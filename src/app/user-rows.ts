@@ -9,8 +9,10 @@ import { nextFrame } from '@/app/drip'
 // Lookups sent a frame: a request costs 2-4 ms of the main thread to send at phone speed, and
 // five hundred sent in one task held the screen's first paint for seconds; eight a frame, with
 // their answers, still made tasks of 50-60 ms while the list was scrolled. The browser runs
-// only a few at a time anyway.
+// only a few at a time anyway. Past the first screen's rows one a frame: three, with their
+// answers, made the frames of a scroll 80-90 ms long, and those rows are drawn only later.
 const ASKED_A_FRAME = 3
+const FIRST_SCREEN = 30
 
 export interface UserRowsState {
   rows: UserInfo[]
@@ -54,7 +56,8 @@ export function useUserRows(ids: () => Promise<Array<string | number>>) {
     }
     const ask = (from: number) => {
       if (mine !== seq) return
-      for (const key of keys.slice(from, from + ASKED_A_FRAME)) {
+      const n = from < FIRST_SCREEN ? ASKED_A_FRAME : 1
+      for (const key of keys.slice(from, from + n)) {
         void api.user
           .info({ id: key })
           .then((res) => {
@@ -71,7 +74,7 @@ export function useUserRows(ids: () => Promise<Array<string | number>>) {
           // an id that cannot be looked up gets no row
           .catch(() => undefined)
       }
-      if (from + ASKED_A_FRAME < keys.length) nextFrame(() => ask(from + ASKED_A_FRAME))
+      if (from + n < keys.length) nextFrame(() => ask(from + n))
     }
     ask(0)
   }
