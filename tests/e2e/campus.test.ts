@@ -123,10 +123,14 @@ describe('study rooms', () => {
     await passSeconds(a, 61)
     await seatOf(a, '林小满').locator('[data-role="seat-time"]', { hasText: '01:15:' }).waitFor({ timeout: 10000 })
 
+    // the seat shows the minutes of its last reload: by the time A leaves, the seconds the services
+    // count on (a busy machine's many) may have made it 76
     await a.goBack()
-    await a.locator('[data-role="today-digits"]', { hasText: '01:15' }).waitFor({ timeout: 10000 })
+    const digits = a.locator('[data-role="today-digits"]').filter({ hasText: /01:1[56]/ })
+    await digits.waitFor({ timeout: 10000 })
+    const counted = /01:(1[56])/.exec((await digits.textContent()) ?? '')![1]
     await a.locator('[data-role="daily-rank"]').click()
-    await a.locator('[data-role="rank-row"]', { hasText: '林小满' }).getByText('1小时15分钟').waitFor()
+    await a.locator('[data-role="rank-row"]', { hasText: '林小满' }).getByText(`1小时${counted}分钟`).waitFor()
   }, 300000)
 
   it('buys study time, refused when short; reads the notices and the annual ranking', async () => {
