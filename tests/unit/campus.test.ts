@@ -321,6 +321,30 @@ describe('the study room controller', () => {
     expect(t.room.state.msgList).not.toBe(shown)
   })
 
+  it('follows a room that never pauses: half a second after a message it is at the newest, however many came since', async () => {
+    const t = setup()
+    void t.room.open('1')
+    t.seatAsks[0]!.resolve(t.seats(1))
+    await flush()
+    const scrollTo = t.deps.scrollTo as unknown as ReturnType<typeof vi.fn>
+    // a message every 200 ms for two seconds
+    for (let i = 0; i < 10; i++) {
+      t.store.messages = [...t.store.messages, { ID: 'm' + i, conversationID: 'GROUPg1', type: 'TIMTextElem', payload: { text: 'x' } } as unknown as ImMessage]
+      t.room.onMessages()
+      vi.advanceTimersByTime(200)
+    }
+    const targets = scrollTo.mock.calls.map((c) => c[0])
+    expect(targets).toEqual(['msg_m2', 'msg_m5', 'msg_m8'])
+    vi.advanceTimersByTime(500)
+    expect(scrollTo).toHaveBeenLastCalledWith('msg_m9')
+    // gone: a scroll on its way stays put
+    t.store.messages = [...t.store.messages, { ID: 'late', conversationID: 'GROUPg1', type: 'TIMTextElem', payload: { text: 'x' } } as unknown as ImMessage]
+    t.room.onMessages()
+    t.room.onUnload()
+    vi.advanceTimersByTime(1000)
+    expect(scrollTo).toHaveBeenLastCalledWith('msg_m9')
+  })
+
   it('a place or a picture needs a seat; a failed position closes the loading text and says so', async () => {
     const t = setup()
     t.deps.getPlace = vi.fn(async () => {

@@ -469,3 +469,39 @@ describe('the own picture', () => {
     expect(w.drawnRows.value.at(-1)!.image).toEqual({ url: 'http://f/u.png', width: 120, height: 80 })
   })
 })
+
+describe('a row held in place', () => {
+  it('a scroll to a row waits for the holds on their way, which otherwise undid it', async () => {
+    const { ref, nextTick } = await import('vue')
+    const { createPlaceHold } = await import('@/app/chat/list')
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
+    const box = document.createElement('div')
+    box.className = 'uni-scroll-view'
+    const row = document.createElement('div')
+    row.id = 'msg_a'
+    box.appendChild(row)
+    document.body.appendChild(box)
+    let rowAt = 400
+    row.getBoundingClientRect = () => ({ top: rowAt, width: 300, height: 30 }) as DOMRect
+    box.scrollTop = 1000
+    try {
+      const scrollTop = ref(0)
+      const place = createPlaceHold({ scrollTop, scrollAnimation: ref(false), closed: () => false })
+      const order: string[] = []
+      place.afterHolds(() => order.push('free'))
+      // rows above dropped: the row went 300 px up, the view comes back by as much
+      place.holdPlace('a', () => (rowAt = 100))
+      for (let i = 0; i < 5; i++) await nextTick()
+      place.afterHolds(() => order.push('scroll at ' + scrollTop.value))
+      expect(order).toEqual(['free'])
+      frames.shift()!()
+      await nextTick()
+      expect(scrollTop.value).toBe(700)
+      expect(order).toEqual(['free', 'scroll at 700'])
+    } finally {
+      box.remove()
+      vi.unstubAllGlobals()
+    }
+  })
+})

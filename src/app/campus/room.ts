@@ -143,9 +143,12 @@ export function createStudyRoom(deps: RoomDeps) {
     state.ticking = true
   }
 
+  // A scroll on its way is left to go: it reads the newest message when it fires. Put off again
+  // by each message, it never came while a busy room talked, and the discussion stood still.
   function scrollToEnd() {
-    clearTimeout(scrollTimer)
+    if (scrollTimer !== undefined) return
     scrollTimer = setTimeout(() => {
+      scrollTimer = undefined
       const last = state.msgList[state.msgList.length - 1]
       if (last) deps.scrollTo('msg_' + last.ID)
     }, SCROLL_DELAY_MS)
@@ -279,6 +282,7 @@ export function createStudyRoom(deps: RoomDeps) {
     leaveRoom()
     closed = true
     clearTimeout(scrollTimer)
+    scrollTimer = undefined
   }
 
   /** Runs a picker, the camera or the position request without its hide counting as leaving. */

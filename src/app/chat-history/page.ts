@@ -25,9 +25,11 @@ export function useHistoryPage(kind: HistoryKind) {
   const player = kind === 'record' ? createChatPlayer(uni.createInnerAudioContext() as unknown as AudioLike, { clearOnEnd: true }) : null
 
   function scrollTo(elId: string) {
-    scrollToView.value = ''
-    void nextTick(() => {
-      scrollToView.value = elId
+    place.afterHolds(() => {
+      scrollToView.value = ''
+      void nextTick(() => {
+        scrollToView.value = elId
+      })
     })
   }
 

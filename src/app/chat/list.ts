@@ -75,15 +75,34 @@ export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation:
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
     else void nextTick(run)
   }
+  // holds between their two reads, and what waits for them
+  let holding = 0
+  let waiting: Array<() => void> = []
+  function settled() {
+    if (--holding > 0) return
+    const runs = waiting
+    waiting = []
+    for (const run of runs) run()
+  }
+  /**
+   * Runs `run` once the holds on their way have put the list back: a scroll to a row made between
+   * a hold's two reads was taken for the rows' own move and undone (a busy room's follow to its
+   * newest message went back up to the top).
+   */
+  function afterHolds(run: () => void) {
+    if (holding === 0) run()
+    else waiting.push(run)
+  }
   function holdPlace(id: string, change: () => void) {
     const seen: { el?: HTMLElement } = {}
+    holding++
     void rowTop(id, seen).then((before) => {
       change()
-      if (before === null) return
+      if (before === null) return settled()
       void nextTick(() =>
         beforePaint(() => {
           void rowTop(id, seen).then((after) => {
-            if (after === null || view.closed()) return
+            if (after === null || view.closed()) return settled()
             // from where the list stands now: a scroll the browser made in between (a shorter
             // list clamped) is counted once, in `after`
             const box = seen.el?.closest<HTMLElement>('.uni-scroll-view')
@@ -92,6 +111,7 @@ export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation:
             // the scroll view moves only when the value it is given changes
             view.scrollTop.value = to === view.scrollTop.value ? to + 0.5 : to
             scrolled = to
+            settled()
           })
         }),
       )
@@ -103,7 +123,7 @@ export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation:
     // place it aimed at, or the fractions add up over a page drawn a step a frame
     if (typeof top === 'number' && Math.abs(top - scrolled) >= 1) scrolled = top
   }
-  return { holdPlace, onScroll }
+  return { holdPlace, afterHolds, onScroll }
 }
 
 export function createChatList(opts: ChatListOptions) {
@@ -135,9 +155,11 @@ export function createChatList(opts: ChatListOptions) {
 
   function scrollTo(id: string) {
     if (opts.closed() || !id) return
-    scrollToView.value = ''
-    void nextTick(() => {
-      scrollToView.value = 'msg_' + id
+    place.afterHolds(() => {
+      scrollToView.value = ''
+      void nextTick(() => {
+        scrollToView.value = 'msg_' + id
+      })
     })
   }
 
