@@ -156,6 +156,34 @@ interface Scroll {
   opening: number
 }
 
+// BENCH_LOAF=1: the browser's own account of each animation frame over 2× the plain divs' (33.4 ms):
+// when its rendering began, its style and layout, and the scripts in it with what they forced. It
+// costs the page next to nothing, where a trace stalls it.
+const LOAF = `window.__loaf = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration > 34) window.__loaf.push(JSON.parse(JSON.stringify(e))) }).observe({ type: 'long-animation-frame' })`
+
+interface Loaf {
+  startTime: number
+  duration: number
+  renderStart: number
+  styleAndLayoutStart: number
+  blockingDuration: number
+  scripts: Array<{ invoker: string; invokerType: string; sourceURL: string; sourceFunctionName: string; duration: number; forcedStyleAndLayoutDuration: number; startTime: number }>
+}
+
+function printLoaf(name: string, frames: Loaf[]) {
+  console.log(`  ${name}: ${frames.length} animation frames over 34 ms`)
+  for (const f of frames.sort((a, b) => b.duration - a.duration).slice(0, 8)) {
+    const render = f.renderStart ? f.startTime + f.duration - f.renderStart : 0
+    const layout = f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0
+    const scripts = f.scripts.reduce((n, x) => n + x.duration, 0)
+    console.log(`    ${f.duration.toFixed(0)} ms: scripts ${scripts.toFixed(1)}, rendering ${render.toFixed(1)} (style and layout ${layout.toFixed(1)}), before the first script ${((f.scripts[0]?.startTime ?? f.startTime) - f.startTime).toFixed(1)}`)
+    for (const x of f.scripts.sort((a, b) => b.duration - a.duration).slice(0, 5)) {
+      const file = x.sourceURL.split('/').pop() ?? ''
+      console.log(`      ${x.duration.toFixed(1)} ms ${x.invokerType} ${x.invoker} ${file} ${x.sourceFunctionName}${x.forcedStyleAndLayoutDuration ? ` (forced ${x.forcedStyleAndLayoutDuration.toFixed(1)})` : ''}`)
+    }
+  }
+}
+
 /** Opens the list, waits for its first screen, then wheels it 500 px every 120 ms to its end. */
 async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll> {
   await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
@@ -180,6 +208,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     return t.length ? Math.max(...t) : 0
   })) as number
   await page.evaluate(FRAMES)
+  if (process.env.BENCH_LOAF) await page.evaluate('window.__loaf.length = 0')
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
   if (cdp) {
     await cdp.send('Profiler.enable')
@@ -213,6 +242,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     lastTop = s.top
   }
   if (process.env.BENCH_FRAMES) console.log(`  ${c.name}: longest frames ${await page.evaluate(LONG_FRAMES)}`)
+  if (process.env.BENCH_LOAF) printLoaf(c.name, (await page.evaluate('window.__loaf.splice(0)')) as Loaf[])
   const frames = (await page.evaluate(READ_FRAMES)) as number[]
   const frame = longest(frames)
   if (trace) await page.context().browser()?.stopTracing()
@@ -380,6 +410,7 @@ async function measure(browser: Browser, label: string, root: string, cases: Lis
             for (const e of list.getEntries()) w.__longTasks.push(e.duration)
           }).observe({ type: 'longtask' })
         })
+        if (process.env.BENCH_LOAF) await page.addInitScript(LOAF)
         await signIn(page)
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

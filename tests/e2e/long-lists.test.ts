@@ -6,6 +6,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from './support/env'
 import { nodeUser } from './support/node-user'
 import { phonesForFile } from './support/phones'
 import { scrollViews } from './support/scroll'
+import { toEndAndBack } from './support/whole-lists'
 
 const TOPIC = '晨跑打卡'
 const POSTS = 45
@@ -55,28 +56,15 @@ const signedIn = () => signedInAs(DEMO_PHONE, DEMO_PASSWORD)
 const listed = (page: Page, list: string) =>
   page.locator(`${list} [data-block]`).evaluateAll((els) => els.reduce((n, e) => n + Number((e as HTMLElement).dataset.rows || 0), 0))
 
-const scrollTo = (page: Page, list: string, end: boolean) => scrollViews(page.locator(list), end)
-
-/** Scrolls to the end until `want` rows are listed, checks far rows were emptied, scrolls back. */
-async function endAndBack(page: Page, list: string, want: number, first: string) {
-  const rows = page.locator(`${list} [data-role="post"]`)
-  await rows.first().getByText(first, { exact: true }).waitFor()
-  await expect
-    .poll(
-      async () => {
-        await scrollTo(page, list, true)
-        return listed(page, list)
-      },
-      { timeout: 60000, interval: 300 },
-    )
-    .toBe(want)
-  // emptied on the observers' next report, which a busy machine can hold back a while
-  await expect.poll(() => rows.getByText(first, { exact: true }).count(), { timeout: 10000 }).toBe(0)
-  expect(await rows.count()).toBeLessThan(want)
-  await scrollTo(page, list, false)
-  await rows.first().getByText(first, { exact: true }).waitFor()
-  expect(await listed(page, list)).toBe(want)
-}
+/** The post list `list` to its end and back: every page listed, the first post emptied and drawn again. */
+const endAndBack = (page: Page, list: string, want: number, first: string) =>
+  toEndAndBack({
+    rows: page.locator(`${list} [data-role="post"]`),
+    first: (l) => l.getByText(first, { exact: true }),
+    want,
+    scroll: (end) => scrollViews(page.locator(list), end),
+    listed: () => listed(page, list),
+  })
 
 describe('long post lists', () => {
   it('search results: to the end and back', async () => {

@@ -1,7 +1,7 @@
 // Helpers of the browser tests for the lists that come whole: fresh people of the run, and a list
 // scrolled to its end and back.
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { BASE_URL } from './env'
 import { apiCall, type ApiUser } from './node-user'
 import { smsCode } from './sms'
@@ -65,23 +65,38 @@ async function scrollAll(page: Page, end: boolean) {
   }, end)
 }
 
+export interface EndAndBack {
+  /** the list's rows */
+  rows: Locator
+  /** of `rows`, or of its first, those that show the first row's text */
+  first: (rows: Locator) => Locator
+  want: number
+  scroll: (end: boolean) => Promise<void>
+  /** rows the list holds, drawn or not */
+  listed: () => Promise<number>
+}
+
 /** To the end until `want` rows are listed, the first row emptied on the way; back, the first row drawn again. */
-export async function endAndBack(page: Page, row: string, want: number, first: string) {
-  const rows = page.locator(row)
-  await rows.first().filter({ hasText: first }).waitFor()
+export async function toEndAndBack({ rows, first, want, scroll, listed }: EndAndBack) {
+  await first(rows.first()).waitFor()
   await expect
     .poll(
       async () => {
-        await scrollAll(page, true)
-        return listed(page)
+        await scroll(true)
+        return listed()
       },
       { timeout: 60000, interval: 300 },
     )
     .toBe(want)
   // emptied on the observers' next report, which a busy machine can hold back a while
-  await expect.poll(() => rows.filter({ hasText: first }).count(), { timeout: 10000 }).toBe(0)
+  await expect.poll(() => first(rows).count(), { timeout: 10000 }).toBe(0)
   expect(await rows.count()).toBeLessThan(want)
-  await scrollAll(page, false)
-  await rows.first().filter({ hasText: first }).waitFor()
-  expect(await listed(page)).toBe(want)
+  await scroll(false)
+  await first(rows.first()).waitFor()
+  expect(await listed()).toBe(want)
+}
+
+/** A whole list of the shown page, its rows `row`, the first showing `first`, to its end and back. */
+export function endAndBack(page: Page, row: string, want: number, first: string) {
+  return toEndAndBack({ rows: page.locator(row), first: (l) => l.filter({ hasText: first }), want, scroll: (end) => scrollAll(page, end), listed: () => listed(page) })
 }
