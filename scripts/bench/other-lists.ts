@@ -2,7 +2,8 @@
 // space, the care list), each with 500 rows, scrolled from top to end in the phone-sized web app
 // under 4× CPU. Prints for each list the longest main-thread task after its first screen and the
 // longest frame, against the same scroll over as many plain divs of the list's row height, measured
-// in the same run.
+// in the same run, and how many of the scroll's animation frames held over 34 ms of main-thread work
+// by the browser's own account (BENCH_LOAF=1 prints them with their scripts).
 //
 //   npm run build:h5 && BENCH_PORT=8826 node --import tsx scripts/bench/other-lists.ts
 //   (BEFORE_ROOT=<another web build> measures that build too in the same run; BENCH_ROOT, the
@@ -14,6 +15,7 @@ import type { Browser, Page } from 'playwright-core'
 import { solidPng } from '../../tests/e2e/support/png'
 import { BASE, DEMO_PHONE, PASSWORD, launch, startServices } from './lib'
 import { FRAME_CATEGORIES, origin, printFrameTrace, samplesOf, type TraceEvent } from './frame-trace'
+import { LOAF, clearLoaf, loafLine, printLoaf, readLoaf, type Loaf } from './loaf'
 
 const ROWS = 500
 const POINT = { lng: 121.4737, lat: 31.2304 }
@@ -154,34 +156,8 @@ interface Scroll {
   firstRow: number
   /** the longest task from the route change to a second after the first row */
   opening: number
-}
-
-// BENCH_LOAF=1: the browser's own account of each animation frame over 2× the plain divs' (33.4 ms):
-// when its rendering began, its style and layout, and the scripts in it with what they forced. It
-// costs the page next to nothing, where a trace stalls it.
-const LOAF = `window.__loaf = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration > 34) window.__loaf.push(JSON.parse(JSON.stringify(e))) }).observe({ type: 'long-animation-frame' })`
-
-interface Loaf {
-  startTime: number
-  duration: number
-  renderStart: number
-  styleAndLayoutStart: number
-  blockingDuration: number
-  scripts: Array<{ invoker: string; invokerType: string; sourceURL: string; sourceFunctionName: string; duration: number; forcedStyleAndLayoutDuration: number; startTime: number }>
-}
-
-function printLoaf(name: string, frames: Loaf[]) {
-  console.log(`  ${name}: ${frames.length} animation frames over 34 ms`)
-  for (const f of frames.sort((a, b) => b.duration - a.duration).slice(0, 8)) {
-    const render = f.renderStart ? f.startTime + f.duration - f.renderStart : 0
-    const layout = f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0
-    const scripts = f.scripts.reduce((n, x) => n + x.duration, 0)
-    console.log(`    ${f.duration.toFixed(0)} ms: scripts ${scripts.toFixed(1)}, rendering ${render.toFixed(1)} (style and layout ${layout.toFixed(1)}), before the first script ${((f.scripts[0]?.startTime ?? f.startTime) - f.startTime).toFixed(1)}`)
-    for (const x of f.scripts.sort((a, b) => b.duration - a.duration).slice(0, 5)) {
-      const file = x.sourceURL.split('/').pop() ?? ''
-      console.log(`      ${x.duration.toFixed(1)} ms ${x.invokerType} ${x.invoker} ${file} ${x.sourceFunctionName}${x.forcedStyleAndLayoutDuration ? ` (forced ${x.forcedStyleAndLayoutDuration.toFixed(1)})` : ''}`)
-    }
-  }
+  /** the scroll's animation frames with over 34 ms of main-thread work */
+  loaf: Loaf[]
 }
 
 /** Opens the list, waits for its first screen, then wheels it 500 px every 120 ms to its end. */
@@ -208,7 +184,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     return t.length ? Math.max(...t) : 0
   })) as number
   await page.evaluate(FRAMES)
-  if (process.env.BENCH_LOAF) await page.evaluate('window.__loaf.length = 0')
+  await clearLoaf(page)
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
   if (cdp) {
     await cdp.send('Profiler.enable')
@@ -242,7 +218,9 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     lastTop = s.top
   }
   if (process.env.BENCH_FRAMES) console.log(`  ${c.name}: longest frames ${await page.evaluate(LONG_FRAMES)}`)
-  if (process.env.BENCH_LOAF) printLoaf(c.name, (await page.evaluate('window.__loaf.splice(0)')) as Loaf[])
+  const loaf = await readLoaf(page)
+  // BENCH_LOAF=1: those frames, with their scripts
+  if (process.env.BENCH_LOAF) printLoaf(c.name, loaf)
   const frames = (await page.evaluate(READ_FRAMES)) as number[]
   const frame = longest(frames)
   if (trace) await page.context().browser()?.stopTracing()
@@ -262,7 +240,7 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice())) as number[]
   if (tasks.length) console.log(`  ${c.name}: long tasks while scrolling (ms): ${tasks.map((d) => Math.round(d)).join(', ')}`)
   if (listed !== (c.rows ?? ROWS)) throw new Error(`${c.name}: ${listed} rows after scrolling, ${c.rows ?? ROWS} expected`)
-  return { listed, drawn, frame, frames, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / listed, firstRow, opening }
+  return { listed, drawn, frame, frames, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / listed, firstRow, opening, loaf }
 }
 
 interface Profile {
@@ -410,7 +388,7 @@ async function measure(browser: Browser, label: string, root: string, cases: Lis
             for (const e of list.getEntries()) w.__longTasks.push(e.duration)
           }).observe({ type: 'longtask' })
         })
-        if (process.env.BENCH_LOAF) await page.addInitScript(LOAF)
+        await page.addInitScript(LOAF)
         await signIn(page)
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -422,7 +400,7 @@ async function measure(browser: Browser, label: string, root: string, cases: Lis
         console.log(
           `${label}, ${c.name}: ${s.listed} rows (${s.drawn} drawn at the end); longest task after the first screen ${s.task ? s.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}` +
             ` (${s.tasksOver} over 50 ms) — ${s.task <= 50 ? 'met' : 'NOT met'}; longest frame ${s.frame.toFixed(1)} ms, ${(s.frame / Math.max(1, plain)).toFixed(2)}×` +
-            ` the ${s.listed} plain divs of ${Math.round(s.rowHeight)} px (${plain.toFixed(1)} ms; their longest task ${ref.task ? ref.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}) — ${s.frame <= 2 * plain ? 'met' : 'NOT met'}; ${over} of ${s.frames.length} frames over 2×;` +
+            ` the ${s.listed} plain divs of ${Math.round(s.rowHeight)} px (${plain.toFixed(1)} ms; their longest task ${ref.task ? ref.task.toFixed(0) + ' ms' : 'none of 50 ms or more'}) — ${s.frame <= 2 * plain ? 'met' : 'NOT met'}; ${over} of ${s.frames.length} frames over 2×; ${loafLine(s.loaf)};` +
             ` opening: first row after ${s.firstRow} ms, longest task ${s.opening ? s.opening.toFixed(0) + ' ms' : 'none of 50 ms or more'}`,
         )
       } finally {
@@ -445,11 +423,11 @@ async function main(): Promise<void> {
   try {
     const results: Array<[string, Map<string, Scroll & { plain: number }>]> = []
     for (const [label, root] of builds) results.push([label, await measure(browser, label, root, cases)])
-    console.log('\nsummary: list | ' + results.map(([l]) => `${l}: longest task scrolling / longest frame (× plain divs, frames over 2×) / longest task opening`).join(' | '))
+    console.log('\nsummary: list | ' + results.map(([l]) => `${l}: longest task scrolling / longest frame (× plain divs, frames over 2×, frames over 34 ms of main-thread work) / longest task opening`).join(' | '))
     for (const c of cases) {
       const cells = results.map(([, m]) => {
         const r = m.get(c.name)
-        return r ? `${r.task.toFixed(0)} ms / ${r.frame.toFixed(1)} ms (${(r.frame / Math.max(1, r.plain)).toFixed(2)}×, ${r.frames.filter((f) => f > 2 * r.plain).length} of ${r.frames.length}) / ${r.opening.toFixed(0)} ms` : '—'
+        return r ? `${r.task.toFixed(0)} ms / ${r.frame.toFixed(1)} ms (${(r.frame / Math.max(1, r.plain)).toFixed(2)}×, ${r.frames.filter((f) => f > 2 * r.plain).length} of ${r.frames.length}, ${r.loaf.length}) / ${r.opening.toFixed(0)} ms` : '—'
       })
       console.log(`${c.name} | ${cells.join(' | ')}`)
     }

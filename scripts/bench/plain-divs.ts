@@ -1,6 +1,7 @@
 // What the list benchmarks measure a scroll against: a recorder of long tasks and frames, and the
 // same wheel over as many plain divs of the list's row height, on the same page.
 import type { Page } from 'playwright-core'
+import { LOAF, clearLoaf, readLoaf, type Loaf } from './loaf'
 
 export const STEP_PX = 500
 export const STEP_MS = 120
@@ -12,6 +13,7 @@ export const RECORDER = `
   let __last = 0
   const __tick = (t) => { const r = window.__rec; if (r.on && __last) r.frames.push(t - __last); __last = t; requestAnimationFrame(__tick) }
   requestAnimationFrame(__tick)
+  ;${LOAF}
 `
 
 export interface Recorded {
@@ -19,15 +21,18 @@ export interface Recorded {
   over50: number
   frame: number
   tasks: number[]
+  /** animation frames with over 34 ms of main-thread work, by the browser's own account */
+  loaf: Loaf[]
 }
 
 export async function startRecording(page: Page): Promise<void> {
   await page.evaluate('window.__rec.tasks = []; window.__rec.frames = []; window.__rec.on = true')
+  await clearLoaf(page)
 }
 
 export async function stopRecording(page: Page): Promise<Recorded> {
   const rec = (await page.evaluate('window.__rec.on = false, window.__rec')) as { tasks: number[]; frames: number[] }
-  return { task: Math.max(0, ...rec.tasks), over50: rec.tasks.filter((t) => t > 50).length, frame: Math.max(0, ...rec.frames), tasks: rec.tasks }
+  return { task: Math.max(0, ...rec.tasks), over50: rec.tasks.filter((t) => t > 50).length, frame: Math.max(0, ...rec.frames), tasks: rec.tasks, loaf: await readLoaf(page) }
 }
 
 /** `steps` wheel steps, half down and half back up, over `n` plain divs of `rowHeight`. */

@@ -6,13 +6,15 @@
 //   BEFORE_ROOT=<another web build> measures that build too in the same run, BENCH_ROOT the build measured;
 //   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came;
 //   BENCH_TRACE=1 records a browser trace while loading and prints the longest task of any length,
-//   the trace itself slowing the page; BENCH_TRACE=frames what the longest frames were made of)
+//   the trace itself slowing the page; BENCH_TRACE=frames what the longest frames were made of;
+//   BENCH_LOAF=1 the frames with over 34 ms of main-thread work, with their scripts)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { origin, printFrameTrace, startFrameTrace } from './frame-trace'
+import { LOAF, clearLoaf, loafLine, printLoaf, readLoaf } from './loaf'
 import { BASE, PHONE_CPU, PHONE_VIEWPORT, launch, phone, startServices, storedSignIn } from './lib'
 
 // a mid-range phone: 4× CPU slowdown on the page's own CDP session
@@ -117,6 +119,8 @@ const READ = `(() => {
 
 async function watch(page: Page) {
   await page.evaluate(WATCH)
+  await page.evaluate(LOAF)
+  await clearLoaf(page)
 }
 
 async function readWatch(page: Page): Promise<{ longest: number; longTasks: number; frame: number; frames: number[] }> {
@@ -216,6 +220,8 @@ async function feed(page: Page, label: string, rows: string, plain: number, root
     console.log([...callers].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
   }
   const loading = await readWatch(page)
+  const loaf = await readLoaf(page)
+  if (process.env.BENCH_LOAF) printLoaf(label, loaf)
   if (process.env.BENCH_PROFILE) console.log('long tasks [start, ms, rows]:', (loading as any).at)
   await watch(page)
   await scrollBack(page)
@@ -225,7 +231,7 @@ async function feed(page: Page, label: string, rows: string, plain: number, root
       ` (${loading.longTasks} long tasks), longest frame ${loading.frame.toFixed(1)} ms;` +
       ` reference (scrolling back): longest frame ${reference.frame.toFixed(1)} ms, ${reference.longTasks} long tasks;` +
       ` ratio ${(loading.frame / Math.max(1, reference.frame)).toFixed(2)}; ${(loading.frame / Math.max(1, plain)).toFixed(2)}× the plain divs' ${plain.toFixed(1)} ms;` +
-      ` ${loading.frames.filter((f) => f > 2 * plain).length} of ${loading.frames.length} frames over 2× the plain divs`,
+      ` ${loading.frames.filter((f) => f > 2 * plain).length} of ${loading.frames.length} frames over 2× the plain divs; ${loafLine(loaf)}`,
   )
   return loading
 }

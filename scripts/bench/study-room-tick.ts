@@ -19,6 +19,7 @@ import type { Browser, Page } from 'playwright-core'
 import { createUser } from '../../server/db'
 import { BASE, DEMO_PHONE, PHONE_VIEWPORT, ROOT, fmt, launch, phone, signedInUsers, startServices, storedSignIn } from './lib'
 import { RECORDER, STEP_PX, STEP_MS, plainDivs, startRecording, stopRecording, type Recorded } from './plain-divs'
+import { loafLine } from './loaf'
 
 // the timeline with the page's JavaScript samples, so a long frame's script can be named
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
@@ -205,7 +206,7 @@ async function main() {
       lines.push(
         `${name}: room tick, ${SEATS} seats and ${r.listed} messages: median ${f(r.loaded.median)}, max ${f(r.loaded.max)} over ${r.loaded.count} ticks; no messages, same run: median ${f(r.reference.median)}, max ${f(r.reference.max)} over ${r.reference.count} — ${r.loaded.median <= FRAME_MS ? 'within' : 'OVER'} one frame`,
         `${name}: while the ${MESSAGES} messages came in through the relay: longest task ${task(r.arriving)}`,
-        `${name}: the discussion to its first message and back: longest task ${task(r.scroll)} — ${r.scroll.task <= 50 ? 'met' : 'NOT met'}; longest frame ${fmt(r.scroll.frame)} ms, ${fmt(ratio, 2)}× the ${r.listed} plain divs of ${Math.round(r.rowHeight)} px (${fmt(r.plain.frame)} ms) — ${ratio <= 2 ? 'met' : 'NOT met'}${r.stuck.length ? `; the wheel did not reach ${r.stuck.join(' or ')}` : ''}`,
+        `${name}: the discussion to its first message and back: longest task ${task(r.scroll)} — ${r.scroll.task <= 50 ? 'met' : 'NOT met'}; longest frame ${fmt(r.scroll.frame)} ms, ${fmt(ratio, 2)}× the ${r.listed} plain divs of ${Math.round(r.rowHeight)} px (${fmt(r.plain.frame)} ms) — ${ratio <= 2 ? 'met' : 'NOT met'}; ${loafLine(r.scroll.loaf)}${r.stuck.length ? `; the wheel did not reach ${r.stuck.join(' or ')}` : ''}`,
       )
       for (const l of lines.slice(-3)) console.log('  ' + l)
     }
