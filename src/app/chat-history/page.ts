@@ -25,12 +25,7 @@ export function useHistoryPage(kind: HistoryKind) {
   const player = kind === 'record' ? createChatPlayer(uni.createInnerAudioContext() as unknown as AudioLike, { clearOnEnd: true }) : null
 
   function scrollTo(elId: string) {
-    place.afterHolds(() => {
-      scrollToView.value = ''
-      void nextTick(() => {
-        scrollToView.value = elId
-      })
-    })
+    place.scrollToRow(scrollToView, elId)
   }
 
   function fillsView(): Promise<boolean> {

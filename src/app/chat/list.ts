@@ -93,6 +93,14 @@ export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation:
     if (holding === 0) run()
     else waiting.push(run)
   }
+  /** Brings the element `elId` into view through the list's `into` (its scroll-into-view), after the holds. */
+  function scrollToRow(into: Ref<string>, elId: string) {
+    afterHolds(() => {
+      // the list scrolls only when the id it is given changes
+      into.value = ''
+      void nextTick(() => (into.value = elId))
+    })
+  }
   function holdPlace(id: string, change: () => void) {
     const seen: { el?: HTMLElement } = {}
     holding++
@@ -123,7 +131,7 @@ export function createPlaceHold(view: { scrollTop: Ref<number>; scrollAnimation:
     // place it aimed at, or the fractions add up over a page drawn a step a frame
     if (typeof top === 'number' && Math.abs(top - scrolled) >= 1) scrolled = top
   }
-  return { holdPlace, afterHolds, onScroll }
+  return { holdPlace, afterHolds, scrollToRow, onScroll }
 }
 
 export function createChatList(opts: ChatListOptions) {
@@ -155,12 +163,7 @@ export function createChatList(opts: ChatListOptions) {
 
   function scrollTo(id: string) {
     if (opts.closed() || !id) return
-    place.afterHolds(() => {
-      scrollToView.value = ''
-      void nextTick(() => {
-        scrollToView.value = 'msg_' + id
-      })
-    })
+    place.scrollToRow(scrollToView, 'msg_' + id)
   }
 
   function scrollLater(id: string) {
