@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core'
 import { solidPng } from '../../tests/e2e/support/png'
 import { BASE, DEMO_PHONE, PASSWORD, launch, startServices } from './lib'
 import { FRAME_CATEGORIES, origin, printFrameTrace, samplesOf, type TraceEvent } from './frame-trace'
-import { LOAF, clearLoaf, loafLine, printLoaf, readLoaf, type Loaf } from './loaf'
+import { LOAF, clearLoaf, loafLine, printLoaf, readLoaf, type Loaf } from './plain-divs'
 
 const ROWS = 500
 const POINT = { lng: 121.4737, lat: 31.2304 }

@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { origin, printFrameTrace, startFrameTrace } from './frame-trace'
-import { LOAF, clearLoaf, loafLine, printLoaf, readLoaf } from './loaf'
+import { LOAF, clearLoaf, loafLine, printLoaf, readLoaf } from './plain-divs'
 import { BASE, PHONE_CPU, PHONE_VIEWPORT, launch, phone, startServices, storedSignIn } from './lib'
 
 // a mid-range phone: 4× CPU slowdown on the page's own CDP session

@@ -18,8 +18,7 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { createUser } from '../../server/db'
 import { BASE, DEMO_PHONE, PHONE_VIEWPORT, ROOT, fmt, launch, phone, signedInUsers, startServices, storedSignIn } from './lib'
-import { RECORDER, STEP_PX, STEP_MS, plainDivs, startRecording, stopRecording, type Recorded } from './plain-divs'
-import { loafLine } from './loaf'
+import { RECORDER, STEP_PX, STEP_MS, loafLine, plainDivs, startRecording, stopRecording, type Recorded } from './plain-divs'
 
 // the timeline with the page's JavaScript samples, so a long frame's script can be named
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
