@@ -2,8 +2,8 @@
 // space, the care list), each with 500 rows, scrolled from top to end in the phone-sized web app
 // under 4× CPU. Prints for each list the longest main-thread task after its first screen and the
 // longest frame, against the same scroll over as many plain divs of the list's row height, measured
-// in the same run, and how many of the scroll's animation frames held over 34 ms of main-thread work
-// by the browser's own account (BENCH_LOAF=1 prints them with their scripts).
+// in the same run, and how many of the scroll's animation frames held 50 ms or more of main-thread
+// work by the browser's own account (BENCH_LOAF=1 prints them with their scripts).
 //
 //   npm run build:h5 && BENCH_PORT=8826 node --import tsx scripts/bench/other-lists.ts
 //   (BEFORE_ROOT=<another web build> measures that build too in the same run; BENCH_ROOT, the
@@ -156,7 +156,7 @@ interface Scroll {
   firstRow: number
   /** the longest task from the route change to a second after the first row */
   opening: number
-  /** the scroll's animation frames with over 34 ms of main-thread work */
+  /** the scroll's animation frames with 50 ms or more of main-thread work */
   loaf: Loaf[]
 }
 
@@ -423,7 +423,7 @@ async function main(): Promise<void> {
   try {
     const results: Array<[string, Map<string, Scroll & { plain: number }>]> = []
     for (const [label, root] of builds) results.push([label, await measure(browser, label, root, cases)])
-    console.log('\nsummary: list | ' + results.map(([l]) => `${l}: longest task scrolling / longest frame (× plain divs, frames over 2×, frames over 34 ms of main-thread work) / longest task opening`).join(' | '))
+    console.log('\nsummary: list | ' + results.map(([l]) => `${l}: longest task scrolling / longest frame (× plain divs, frames over 2×, long animation frames) / longest task opening`).join(' | '))
     for (const c of cases) {
       const cells = results.map(([, m]) => {
         const r = m.get(c.name)

@@ -7,13 +7,14 @@ export const STEP_PX = 500
 export const STEP_MS = 120
 
 // The browser's own account of a scroll's long animation frames: a frame whose main-thread work
-// (its tasks, then style, layout and paint) went over 34 ms, twice the 60 Hz frame. A gap between
-// two animation frames with no such entry is the browser's frame not coming, not the page's work.
-// It costs the page next to nothing, where a trace stalls it.
-export const LOAF_MS = 34
+// (its tasks, then style, layout and paint) took 50 ms or more. The browser reports no shorter
+// ones, so a frame of 34-50 ms of work (three vsyncs, a 50 ms gap) is not among them: a trace
+// (BENCH_LONG=frames) tells what filled those. It costs the page next to nothing, where a trace
+// stalls it.
+export const LOAF_MS = 50
 
 /** An init script (or a page evaluation): collects the long animation frames from then on. */
-export const LOAF = `(() => { if (window.__loaf) return; window.__loaf = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration > ${LOAF_MS}) window.__loaf.push(JSON.parse(JSON.stringify(e))) }).observe({ type: 'long-animation-frame' }) })()`
+export const LOAF = `(() => { if (window.__loaf) return; window.__loaf = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__loaf.push(JSON.parse(JSON.stringify(e))) }).observe({ type: 'long-animation-frame' }) })()`
 
 export interface Loaf {
   startTime: number
@@ -33,9 +34,9 @@ export async function readLoaf(page: Page): Promise<Loaf[]> {
   return (await page.evaluate('(window.__loaf || []).splice(0)')) as Loaf[]
 }
 
-/** "N over 34 ms of main-thread work (longest X ms)" */
+/** "N long animation frames (50 ms or more of main-thread work; longest X ms)" */
 export function loafLine(frames: Loaf[]): string {
-  return `${frames.length} animation frames over ${LOAF_MS} ms of main-thread work${frames.length ? ` (longest ${Math.max(...frames.map((f) => f.duration)).toFixed(0)} ms)` : ''}`
+  return `${frames.length} long animation frames (${LOAF_MS} ms or more of main-thread work${frames.length ? `; longest ${Math.max(...frames.map((f) => f.duration)).toFixed(0)} ms` : ''})`
 }
 
 /** The longest frames, with their rendering and their longest scripts. */
@@ -69,7 +70,7 @@ export interface Recorded {
   over50: number
   frame: number
   tasks: number[]
-  /** animation frames with over 34 ms of main-thread work, by the browser's own account */
+  /** animation frames with 50 ms or more of main-thread work, by the browser's own account */
   loaf: Loaf[]
 }
 
