@@ -11,7 +11,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { solidPng } from '../../tests/e2e/support/png'
 import { BASE, DEMO_PHONE, PASSWORD, launch, startServices } from './lib'
 import { FRAME_CATEGORIES, origin, printFrameTrace, samplesOf, type TraceEvent } from './frame-trace'
@@ -194,6 +194,10 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   if (trace) await page.context().browser()?.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean)] })
   const longTrace = !trace && process.env.BENCH_LONG
   if (longTrace) await page.context().browser()?.startTracing(page, { categories: [...FRAME_CATEGORIES, 'disabled-by-default-v8.cpu_profiler', ...(process.env.BENCH_LONG_INVAL ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])] })
+  // BENCH_BUSY=1: the main thread's busy time over the scroll by the browser's counters, steadier
+  // from run to run than the longest frame, so a change's cost shows beside another build's
+  const busyCdp = process.env.BENCH_BUSY ? await page.context().newCDPSession(page) : null
+  const busyBefore = busyCdp ? await mainThreadTimes(busyCdp) : null
   await page.mouse.move(187, 500)
   let still = 0
   let lastTop = -1
@@ -217,12 +221,18 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
     still = s.top === lastTop && listed >= (c.rows ?? ROWS) ? still + 1 : 0
     lastTop = s.top
   }
+  if (busyCdp && busyBefore) {
+    const after = await mainThreadTimes(busyCdp)
+    const d = (k: string) => (((after[k] ?? 0) - (busyBefore[k] ?? 0)) * 1000).toFixed(0)
+    console.log(`  ${c.name}: main thread over the scroll: busy ${d('TaskDuration')} ms, script ${d('ScriptDuration')}, style ${d('RecalcStyleDuration')}, layout ${d('LayoutDuration')}`)
+  }
   if (process.env.BENCH_FRAMES) console.log(`  ${c.name}: longest frames ${await page.evaluate(LONG_FRAMES)}`)
   const loaf = await readLoaf(page)
   // BENCH_LOAF=1: those frames, with their scripts
   if (process.env.BENCH_LOAF) printLoaf(c.name, loaf)
   const frames = (await page.evaluate(READ_FRAMES)) as number[]
   const frame = longest(frames)
+  if (busyCdp) console.log(`  ${c.name}: ${frames.filter((f) => f > 25).length} of ${frames.length} frames missed a vsync or more, ${frames.filter((f) => f > 42).length} two or more`)
   if (trace) await page.context().browser()?.stopTracing()
   if (longTrace) {
     const json = await page.context().browser()!.stopTracing()
@@ -241,6 +251,12 @@ async function scrollList(page: Page, c: ListCase, ids: Seeded): Promise<Scroll>
   if (tasks.length) console.log(`  ${c.name}: long tasks while scrolling (ms): ${tasks.map((d) => Math.round(d)).join(', ')}`)
   if (listed !== (c.rows ?? ROWS)) throw new Error(`${c.name}: ${listed} rows after scrolling, ${c.rows ?? ROWS} expected`)
   return { listed, drawn, frame, frames, task: Math.max(0, ...tasks), tasksOver: tasks.filter((t) => t > 50).length, rowHeight: height / listed, firstRow, opening, loaf }
+}
+
+async function mainThreadTimes(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send('Performance.enable')
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
 }
 
 interface Profile {
