@@ -13,7 +13,7 @@ import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { origin, printFrameTrace, startFrameTrace } from './frame-trace'
+import { origin, printFrameTrace, startFrameTrace, type CallFrame } from './frame-trace'
 import { LOAF, clearLoaf, loafLine, printLoaf, readLoaf } from './plain-divs'
 import { BASE, PHONE_CPU, PHONE_VIEWPORT, launch, phone, startServices, storedSignIn } from './lib'
 
@@ -181,10 +181,21 @@ async function feed(page: Page, label: string, rows: string, plain: number, root
   const tracing = Boolean(process.env.BENCH_TRACE && browser) && !frameTrace
   if (tracing) await browser!.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   if (frameTrace) await startFrameTrace(page)
+  // BENCH_ALLOC=1: what the scroll allocates, by function (sampled): the garbage its major GCs collect
+  const alloc = process.env.BENCH_ALLOC ? await page.context().newCDPSession(page) : null
+  if (alloc) await alloc.send('HeapProfiler.startSampling', { samplingInterval: 16384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true })
   const count = await scrollToEnd(page)
+  if (alloc) printAllocations(((await alloc.send('HeapProfiler.stopSampling')) as { profile: AllocProfile }).profile, label, root)
   if (tracing) console.log(`${label}: longest task in the trace ${longestMainTask(await browser!.stopTracing()).toFixed(1)} ms`)
   if (frameTrace) printFrameTrace(await browser!.stopTracing(), label, 6, (f) => origin(root, f))
   const drawn = (await page.evaluate(`document.querySelectorAll('${rows}').length`)) as number
+  if (process.env.BENCH_HEAP) {
+    const m = await page.context().newCDPSession(page)
+    await m.send('Performance.enable')
+    const { metrics } = (await m.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+    const v = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
+    console.log(`${label}: JS heap ${(v.JSHeapUsedSize / 1e6).toFixed(1)} MB of ${(v.JSHeapTotalSize / 1e6).toFixed(1)}, ${v.Nodes} nodes, ${v.JSEventListeners} listeners, ${v.Documents} documents`)
+  }
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as any
     const self = new Map<string, number>()
@@ -234,6 +245,35 @@ async function feed(page: Page, label: string, rows: string, plain: number, root
       ` ${loading.frames.filter((f) => f > 2 * plain).length} of ${loading.frames.length} frames over 2× the plain divs; ${loafLine(loaf)}`,
   )
   return loading
+}
+
+interface AllocNode {
+  callFrame: CallFrame
+  selfSize: number
+  children: AllocNode[]
+}
+interface AllocProfile {
+  head: AllocNode
+}
+
+function printAllocations(profile: AllocProfile, label: string, root: string): void {
+  const self = new Map<string, number>()
+  const own = new Map<string, number>()
+  let total = 0
+  const walk = (n: AllocNode, stack: string[]) => {
+    const name = n.callFrame.url ? origin(root, n.callFrame) : n.callFrame.functionName || '(root)'
+    const at = [name, ...stack]
+    if (n.selfSize) {
+      total += n.selfSize
+      self.set(name, (self.get(name) ?? 0) + n.selfSize)
+      const o = at.find((f) => /(^| )(work\/\S*)?src\//.test(f))
+      own.set(o ?? '(none of ours)', (own.get(o ?? '(none of ours)') ?? 0) + n.selfSize)
+    }
+    for (const c of n.children) walk(c, at)
+  }
+  walk(profile.head, [])
+  const list = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `      ${(v / 1e6).toFixed(1)} MB ${k}`).join('\n')
+  console.log(`${label}: ${(total / 1e6).toFixed(1)} MB allocated over the scroll (sampled)\n    by function:\n${list(self)}\n    by the nearest function of ours:\n${list(own)}`)
 }
 
 /** The same scroll over as many plain divs, in the same browser, with the same count after each step: the reference frame. */

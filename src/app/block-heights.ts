@@ -72,20 +72,22 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
   // them: every observed block is checked on every frame of a scroll, and a few hundred blocks
   // cost a long list 3-5 ms a frame at phone speed. A scroll past them all (a jump) leaves none
   // near, and then every block is checked again until the new near ones are known.
+  // (walked with forEach: it runs on every block mounted and every report, and an entry array
+  // per block per walk was a good part of the garbage a long list's scroll left)
   function aim() {
     let lo = Infinity
     let hi = -Infinity
-    for (const w of watched.values()) {
-      if (!near.has(w.key) || Number.isNaN(w.at)) continue
+    watched.forEach((w) => {
+      if (!near.has(w.key) || Number.isNaN(w.at)) return
       lo = Math.min(lo, w.at)
       hi = Math.max(hi, w.at)
-    }
+    })
     const all = !(lo <= hi)
     const obs = intersections()
-    for (const [el, w] of watched) {
+    watched.forEach((w, el) => {
       // a key with no place is always checked
       const want = all || Number.isNaN(w.at) || (w.at >= lo - 1 && w.at <= hi + 1)
-      if (want === checked.has(el)) continue
+      if (want === checked.has(el)) return
       if (want) {
         checked.add(el)
         obs.observe(el)
@@ -93,7 +95,7 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
         checked.delete(el)
         obs.unobserve(el)
       }
-    }
+    })
   }
 
   function settle() {

@@ -40,7 +40,8 @@ export function controlAttrs(role: ControlRole, value: ControlValue): Record<str
 }
 
 function setAttrs(el: Element, attrs: Record<string, string | null>) {
-  for (const [k, v] of Object.entries(attrs)) {
+  for (const k in attrs) {
+    const v = attrs[k] ?? null
     if (v === null) el.removeAttribute(k)
     else if (el.getAttribute(k) !== v) el.setAttribute(k, v)
   }
@@ -56,7 +57,20 @@ function applyControl(el: unknown, b: DirectiveBinding<ControlValue>) {
   if (host) setAttrs(host, controlAttrs((b.arg as ControlRole) || 'button', b.value))
 }
 
-const control: Directive<HTMLElement, ControlValue> = { mounted: applyControl, updated: applyControl }
+function sameState(a: ControlValue, b: ControlValue): boolean {
+  if (a === b) return true
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false
+  return a.label === b.label && !!a.selected === !!b.selected && !!a.checked === !!b.checked && !!a.disabled === !!b.disabled
+}
+
+// every drawing of the component around it runs the hook again: a row's controls on a long list
+// were set again on each of its block's changes, for nothing
+const control: Directive<HTMLElement, ControlValue> = {
+  mounted: applyControl,
+  updated: (el, b) => {
+    if (!sameState(b.value, b.oldValue)) applyControl(el, b)
+  },
+}
 
 // ---- sheets and dialogs
 
