@@ -95,7 +95,7 @@ export function samplesOf(events: TraceEvent[], pid: number, name: (f: CallFrame
 
 /** Prints the `top` longest frames of the trace and what filled them. */
 export function printFrameTrace(trace: Buffer, label: string, top = 6, name: (f: CallFrame) => string = plainName): void {
-  if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}-${label.replace(/\W+/g, '')}.json`, trace)
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}-${label.replace(/[^\p{L}\p{N}]+/gu, '-')}.json`, trace)
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const names = new Map<string, string>()
   for (const e of events) if (e.name === 'thread_name' && e.args?.name) names.set(`${e.pid}:${e.tid}`, e.args.name)

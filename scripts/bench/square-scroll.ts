@@ -7,7 +7,9 @@
 //   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came;
 //   BENCH_TRACE=1 records a browser trace while loading and prints the longest task of any length,
 //   the trace itself slowing the page; BENCH_TRACE=frames what the longest frames were made of;
-//   BENCH_LOAF=1 the frames with 50 ms or more of main-thread work, with their scripts)
+//   BENCH_LOAF=1 the frames with 50 ms or more of main-thread work, with their scripts;
+//   BENCH_ALLOC=1 what the scroll allocated, by function, sampled (the garbage its major GCs
+//   collect); BENCH_HEAP=1 the heap and the document's nodes at the end)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
