@@ -109,7 +109,21 @@ async function scrollToEnd(page: Page, root: string, list: string, want: number)
   if (frameTrace) printFrameTrace(await page.context().browser()!.stopTracing(), list, 6, (f) => origin(root, f))
   if (cdp) printProfile(root, ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
   const drawn = (await page.evaluate(`document.querySelector(${JSON.stringify(list)}).querySelectorAll('[data-role="post"]').length`)) as number
-  if (last !== want) throw new Error(`${list}: ${last} rows after scrolling, ${want} expected`)
+  if (last !== want) {
+    // where the list stood when it stopped growing: its scroll, what the paging list said at its foot
+    const state = await page.evaluate((sel) => {
+      const root = document.querySelector(sel)
+      const box = root?.querySelector('.zp-scroll-view .uni-scroll-view > .uni-scroll-view') ?? root?.querySelector('.uni-scroll-view')
+      const foot = root?.querySelector('.zp-l-text, [class*="load-more"], [class*="zp-l-"]')
+      return {
+        scroll: box ? `${Math.round(box.scrollTop)} of ${box.scrollHeight} (view ${box.clientHeight})` : 'no scroller',
+        foot: foot?.textContent?.trim() ?? '',
+        filling: root?.querySelectorAll('[data-filling]').length ?? 0,
+        blocks: root?.querySelectorAll('[data-block]').length ?? 0,
+      }
+    }, list)
+    throw new Error(`${list}: ${last} rows after scrolling, ${want} expected; ${JSON.stringify(state)}`)
+  }
   return { rows: last, drawn, frame, frames }
 }
 
