@@ -196,7 +196,7 @@ async function feed(page: Page, label: string, rows: string, plain: number, root
     await m.send('Performance.enable')
     const { metrics } = (await m.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
     const v = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
-    console.log(`${label}: JS heap ${(v.JSHeapUsedSize / 1e6).toFixed(1)} MB of ${(v.JSHeapTotalSize / 1e6).toFixed(1)}, ${v.Nodes} nodes, ${v.JSEventListeners} listeners, ${v.Documents} documents`)
+    console.log(`${label}: JS heap ${((v.JSHeapUsedSize ?? 0) / 1e6).toFixed(1)} MB of ${((v.JSHeapTotalSize ?? 0) / 1e6).toFixed(1)}, ${v.Nodes} nodes, ${v.JSEventListeners} listeners, ${v.Documents} documents`)
   }
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as any
