@@ -18,7 +18,7 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { createUser } from '../../server/db'
 import { BASE, DEMO_PHONE, PHONE_VIEWPORT, ROOT, fmt, launch, phone, signedInUsers, startServices, storedSignIn } from './lib'
-import { RECORDER, STEP_PX, STEP_MS, loafLine, plainDivs, startRecording, stopRecording, type Recorded } from './plain-divs'
+import { RECORDER, STEP_PX, STEP_MS, loafLine, plainDivs, printLoaf, startRecording, stopRecording, type Recorded } from './plain-divs'
 
 // the timeline with the page's JavaScript samples, so a long frame's script can be named
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
@@ -202,6 +202,8 @@ async function main() {
       console.log(`${name}: ${dir}`)
       const r = await measureBuild(browser, dir)
       const ratio = r.scroll.frame / Math.max(1, r.plain.frame)
+      // BENCH_LOAF=1: the scroll's long animation frames, with their scripts
+      if (process.env.BENCH_LOAF) printLoaf(`${name}, the discussion's scroll`, r.scroll.loaf)
       lines.push(
         `${name}: room tick, ${SEATS} seats and ${r.listed} messages: median ${f(r.loaded.median)}, max ${f(r.loaded.max)} over ${r.loaded.count} ticks; no messages, same run: median ${f(r.reference.median)}, max ${f(r.reference.max)} over ${r.reference.count} — ${r.loaded.median <= FRAME_MS ? 'within' : 'OVER'} one frame`,
         `${name}: while the ${MESSAGES} messages came in through the relay: longest task ${task(r.arriving)}`,
