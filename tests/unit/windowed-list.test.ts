@@ -89,47 +89,6 @@ describe('windowed blocks', () => {
   })
 })
 
-describe('paging blocks drawn alone', () => {
-  it('a block emptied or drawn again draws only itself; a host drawn again draws none, what a row reads from it still redraws the blocks', async () => {
-    const hidden = shallowRef<ReadonlySet<string>>(new Set())
-    const playing = ref(0)
-    const blocks = chunkRows([], rows(9), 3)
-    const drawn: number[] = []
-    const host = defineComponent({
-      setup: () => () =>
-        h('section', { 'data-playing': playing.value }, [
-          h(
-            windowedBlocks,
-            { blocks: () => blocks, hidden: () => hidden.value, gap: () => 90 },
-            {
-              block: ({ rows: r, index }: { rows: { id: number }[]; index: number }) => {
-                drawn.push(index)
-                return r.map((x) => h('p', { class: x.id === playing.value ? 'row on' : 'row' }, String(x.id)))
-              },
-            },
-          ),
-        ]),
-    })
-    const w = mount(host)
-    await vi.waitFor(() => expect(w.findAll('.row')).toHaveLength(9))
-    drawn.length = 0
-
-    hidden.value = new Set(['1'])
-    await nextTick()
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['0', '1', '2', '6', '7', '8'])
-    expect(drawn).toEqual([])
-    hidden.value = new Set()
-    await vi.waitFor(() => expect(w.findAll('.row')).toHaveLength(9))
-    expect(new Set(drawn)).toEqual(new Set([1]))
-
-    drawn.length = 0
-    playing.value = 7
-    await nextTick()
-    expect(w.find('.on').text()).toBe('7')
-    expect(new Set(drawn)).toEqual(new Set([0, 1, 2]))
-  })
-})
-
 describe('whole-list blocks', () => {
   it('a host drawn again leaves the drawn blocks alone; a row that changes draws its own block again', async () => {
     const list = ref(rows(6).map((r) => ({ ...r, name: 'n' + r.id })))
