@@ -4,7 +4,8 @@
 //
 //   npm run build:h5 && node --import tsx scripts/bench/square-scroll.ts   (BENCH_PORT, default 8790;
 //   BEFORE_ROOT=<another web build> measures that build too in the same run, BENCH_ROOT the build measured;
-//   BENCH_PROFILE=1 also prints where the main thread spent its time and when the long tasks came;
+//   BENCH_PROFILE=1 also prints where the main thread spent its time (by source on a source-map build)
+//   and when the long tasks came;
 //   BENCH_TRACE=1 records a browser trace while loading and prints the longest task of any length,
 //   the trace itself slowing the page; BENCH_TRACE=frames what the longest frames were made of;
 //   BENCH_LOAF=1 the frames with 50 ms or more of main-thread work, with their scripts;
@@ -204,7 +205,7 @@ async function feed(page: Page, label: string, rows: string, plain: number, root
     const dt = new Map<number, number>()
     profile.samples.forEach((id: number, i: number) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
     for (const n of profile.nodes) {
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+      const k = origin(root, n.callFrame)
       self.set(k, (self.get(k) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
     }
     console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
@@ -214,7 +215,7 @@ async function feed(page: Page, label: string, rows: string, plain: number, root
     const total = (id: number): number => (dt.get(id) ?? 0) / 1000 + (kids.get(id) ?? []).reduce((a, c) => a + total(c), 0)
     const incl = new Map<string, number>()
     for (const n of profile.nodes) {
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`
+      const k = origin(root, n.callFrame)
       incl.set(k, (incl.get(k) ?? 0) + total(n.id))
     }
     console.log('inclusive:\n' + [...incl].filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program') && !k.startsWith('(idle')).sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'))
