@@ -145,6 +145,13 @@ export function createObservedBlocks(opts: ObservedBlocksOptions) {
       if (!io) rootOf = opts.root(el)
       watched.set(el, { key, at: placeOf(key), drawn })
       aim()
+      // checked at least until the observer's first report on it, wherever it lies: a block
+      // watched afresh once it is whole may lie far behind the near ones, and unreported it was
+      // never emptied (a feed's first page stayed drawn at its end)
+      if (!checked.has(el)) {
+        checked.add(el)
+        intersections().observe(el)
+      }
       ro.observe(el)
     },
     /**

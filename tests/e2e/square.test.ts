@@ -80,7 +80,7 @@ describe('a long feed', () => {
   const scrollView = (page: Page) =>
     page.evaluate(() => {
       const el = document.querySelector('.post-paging__scroll .uni-scroll-view .uni-scroll-view') as HTMLElement
-      return { top: el.scrollTop, height: el.scrollHeight }
+      return { top: el.scrollTop, height: el.scrollHeight, shown: el.clientHeight }
     })
   const cardsIn = (page: Page, block: string) => page.locator(`[data-block="${block}"] [data-role="post-card"]`).count()
 
@@ -95,6 +95,15 @@ describe('a long feed', () => {
       await page.waitForTimeout(150)
     }
     await page.getByText('没有更多了').waitFor()
+    // the last pages may still be drawing a row a turn, the list growing under the reader: on to
+    // the end once they are whole
+    await page.waitForFunction(() => !document.querySelector('[data-filling]'))
+    for (let i = 0; i < 20; i++) {
+      const { top, height, shown } = await scrollView(page)
+      if (top + shown >= height - 1) break
+      await page.mouse.wheel(0, 1500)
+      await page.waitForTimeout(150)
+    }
     await expect.poll(() => cardsIn(page, '0')).toBe(0)
     const pageBox = await page.locator('[data-block="0"]').boundingBox()
     expect(pageBox?.height).toBeGreaterThan(500)

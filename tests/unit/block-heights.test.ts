@@ -131,7 +131,12 @@ describe('the observed window', () => {
     const el8 = document.createElement('div')
     blocks.attach(el8, '8', () => true)
     expect(io.watched.has(el8)).toBe(true)
-    blocks.attach(document.createElement('div'), '9', () => true)
+    // and one past them too, until the observer's first word on it
+    const el9 = document.createElement('div')
+    blocks.attach(el9, '9', () => true)
+    expect(io.watched.size).toBe(5)
+    io.report({ 9: false }, [...els, el8, el9])
+    expect(io.watched.has(el9)).toBe(false)
     expect(io.watched.size).toBe(4)
   })
 

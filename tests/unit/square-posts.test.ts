@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
+import { createApp, defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { uniFake, formFields, type RequestCall } from './support/uni-fake'
@@ -244,6 +244,32 @@ describe('the post lists\' window on the observers', () => {
     expect(win.gap('0')).toBe(0)
     win.stop()
   })
+
+  it('empties a block that went far while filling once it is whole, though the reader is many blocks on', async () => {
+    const win = createObservedWindow({ margin: 1200, root: () => null, Intersection: IO as never, Resize: RO as never })
+    const blocks = Array.from({ length: 6 }, (_, i) => block(i === 0))
+    blocks.forEach((b, i) => win.attach(b.el, String(i)))
+    const [first] = blocks
+    if (!first) throw new Error('no block')
+    for (const [i, b] of blocks.entries()) if (i > 0) sized(b.el, 800)
+    // the reader went on while the first block still filled: only the last two are near now
+    near(first.el, false)
+    for (const b of blocks.slice(1, 4)) near(b.el, false)
+    for (const b of blocks.slice(4)) near(b.el, true)
+    await turn()
+    expect(win.hidden.value.has('0')).toBe(false)
+
+    // whole at last, far from the near ones: it is watched again, and its report empties it
+    first.done()
+    win.filled(first.el)
+    expect(Fake.io.watched.has(first.el)).toBe(true)
+    sized(first.el, 1000)
+    near(first.el, false)
+    for (let i = 0; i < 6 && !win.hidden.value.has('0'); i++) await turn()
+    expect(win.hidden.value.has('0')).toBe(true)
+    expect(win.gap('0')).toBe(1000)
+    win.stop()
+  })
 })
 
 describe('drawing a page\'s rows', () => {
@@ -274,15 +300,47 @@ describe('drawing a page\'s rows', () => {
     const w = mount(defineComponent({ render: () => h('div', [block('a', [1, 2]), block('b', [3, 4, 5])]) }))
     const drawn = () => w.findAll('i').length
     const seen: number[] = [drawn()]
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 12; i++) {
       await frame()
       seen.push(drawn())
     }
     // never two rows in one frame, whichever page they belong to, and the frame after a row is
-    // left to the browser's drawing of it
-    expect(seen).toEqual([0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5])
-    expect(filled.sort()).toEqual(['a', 'b'])
+    // left to the browser's drawing of it; a page is whole one turn after its last row (a's
+    // after row 2 holds row 4 back a frame)
+    expect(seen).toEqual([0, 1, 1, 2, 2, 3, 3, 4, 4, 4, 5, 5, 5])
+    expect(filled).toEqual(['a', 'b'])
     expect(w.findAll('[data-filling]')).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('says a page is whole only after a row that finishes itself in the next turn has done so', async () => {
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const events: string[] = []
+    // a row drawn in two turns, as the square's cards are: its second half asked for first
+    const Row = defineComponent({
+      props: { n: { type: Number, required: true } },
+      setup(props) {
+        const whole = ref(false)
+        onMounted(() =>
+          inTurn(
+            () => {
+              whole.value = true
+              events.push(`row ${props.n} whole`)
+            },
+            { rest: true, first: true },
+          ),
+        )
+        return () => h('i', whole.value ? 'whole' : 'half')
+      },
+    })
+    const w = mount(
+      defineComponent({
+        render: () => h(dripRows<number>, { rows: [1, 2], minHeight: 0, onFilled: () => events.push('filled') }, { default: ({ rows }: { rows: number[] }) => rows.map((n) => h(Row, { key: n, n })) }),
+      }),
+    )
+    for (let i = 0; i < 12; i++) await frame()
+    expect(events).toEqual(['row 1 whole', 'row 2 whole', 'filled'])
+    expect(w.findAll('i').map((i) => i.text())).toEqual(['whole', 'whole'])
     w.unmount()
   })
 })
