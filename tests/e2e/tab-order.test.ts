@@ -144,6 +144,8 @@ describe('Tab reaches every control in reading order, each with a name', () => {
     await page.locator('[data-tab="广场"]').click()
     const card = page.locator('[data-role="post-card"]').first()
     await card.waitFor()
+    // the feed draws its cards over frames: walked once they are all in
+    await page.waitForFunction(() => !document.querySelector('[data-filling]'))
     expectWalk(await walk(page), 'square')
 
     await card.click()
