@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApp, defineComponent, h, nextTick, onMounted, ref } from 'vue'
+import { createApp, defineComponent, h, nextTick, watch } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { uniFake, formFields, type RequestCall } from './support/uni-fake'
@@ -12,6 +12,7 @@ import { blocksToHide, createBlockWindow, type WindowSnapshot } from '@/app/squa
 import { createObservedWindow, nextHidden } from '@/app/square/observed-window'
 import dripRows from '@/components/windowedBlocks/dripRows.vue'
 import { inTurn } from '@/app/square/frame-turns'
+import { useSecondTurn } from '@/app/second-turn'
 import { createSayHi } from '@/app/say-hi'
 import { createShareSender, postLink, shareDescription } from '@/app/share'
 import { commentsBody, commentType, createThread, postBody, repliesBody, replyType, visitorPostBody } from '@/app/post-details'
@@ -320,16 +321,8 @@ describe('drawing a page\'s rows', () => {
     const Row = defineComponent({
       props: { n: { type: Number, required: true } },
       setup(props) {
-        const whole = ref(false)
-        onMounted(() =>
-          inTurn(
-            () => {
-              whole.value = true
-              events.push(`row ${props.n} whole`)
-            },
-            { rest: true, first: true },
-          ),
-        )
+        const whole = useSecondTurn(true)
+        watch(whole, () => events.push(`row ${props.n} whole`), { flush: 'sync' })
         return () => h('i', whole.value ? 'whole' : 'half')
       },
     })
