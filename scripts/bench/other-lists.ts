@@ -260,12 +260,12 @@ async function mainThreadTimes(cdp: CDPSession): Promise<Record<string, number>>
 }
 
 interface Profile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }>
   samples: number[]
   timeDeltas: number[]
 }
 
-/** BENCH_PROFILE=1: where the main thread spent its time while scrolling, by function, self and inclusive. */
+/** BENCH_PROFILE=1: where the main thread spent its time while scrolling, by function, self and inclusive (top BENCH_PROFILE_TOP, 25). */
 function printProfile(profile: Profile): void {
   const dt = new Map<number, number>()
   profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000))
@@ -274,12 +274,13 @@ function printProfile(profile: Profile): void {
   const incl = new Map<string, number>()
   const self = new Map<string, number>()
   for (const n of profile.nodes) {
-    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+    // named by their source where the build has its maps (KALOMI_SOURCEMAP=1)
+    const k = /^\((root|program|idle|garbage)/.test(n.callFrame.functionName) ? n.callFrame.functionName : origin(process.env.BENCH_ROOT ?? 'dist/build/h5', n.callFrame)
     self.set(k, (self.get(k) ?? 0) + (dt.get(n.id) ?? 0))
     if (/^\((root|program|idle|garbage)/.test(k)) continue
     incl.set(k, (incl.get(k) ?? 0) + total(n.id))
   }
-  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `  ${v.toFixed(0)}ms ${k}`).join('\n')
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE_TOP ?? 25)).map(([k, v]) => `  ${v.toFixed(0)}ms ${k}`).join('\n')
   console.log('self:\n' + top(self) + '\ninclusive:\n' + top(incl))
 }
 

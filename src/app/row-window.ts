@@ -9,9 +9,9 @@ import { canObserveBlocks, createObservedBlocks } from '@/app/block-heights'
 export interface RowWindowOptions {
   /** selector of the list's scroll view inside the component, or 'page' for a page that scrolls itself */
   box: string
-  /** rows a block holds (5) */
+  /** rows a block holds (3) */
   size?: number
-  /** blocks let in before anything is measured */
+  /** blocks let in before anything is measured (2, or 4 of the default size: a first screen of rows) */
   firstBlocks?: number
   /** how far below the view the drawn rows reach before more blocks are let in, in px */
   reach?: number
@@ -70,9 +70,10 @@ function measureIn(scope: unknown, box: string): Promise<WindowSnapshot | null> 
 }
 
 export function useRowWindow<T>(rows: Ref<readonly T[]>, opts: RowWindowOptions) {
-  // small blocks: each one let in or emptied is a frame's work, and a frame must stay short
-  const size = opts.size ?? 5
-  const first = opts.firstBlocks ?? 2
+  // small blocks: each one let in or emptied is a frame's work, and a frame must stay short (five
+  // people rows were 25-35 ms of script at phone speed, a frame of three vsyncs with its layout)
+  const size = opts.size ?? 3
+  const first = opts.firstBlocks ?? (opts.size === undefined ? 4 : 2)
   const reach = opts.reach ?? 1600
   const scope = getCurrentInstance()?.proxy
   const shown = ref(first)
