@@ -93,6 +93,8 @@ describe('composer', () => {
     await friend.locator('[data-role="topic-tab"]', { hasText: '最新' }).click()
     const row = friend.locator('[data-role="post"]', { hasText: '海边的风' })
     await row.waitFor({ timeout: 15000 })
+    // a row's pictures, place and topics come a turn after its head and text
+    await row.locator('[data-role="picture"]').nth(1).waitFor()
     expect(await row.textContent()).toContain('海边的风<b>很大</b><img src=x onerror="window.__ran=1">')
     expect(await row.locator('b').count()).toBe(0)
     expect(await friend.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
